@@ -1,0 +1,5 @@
+export * from "./records";
+export * from "./json";
+export * from "./read";
+export * from "./storeKeys";
+export * from "./store";

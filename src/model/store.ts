@@ -1,0 +1,50 @@
+import type { StorePort } from "../platform/ports";
+import type { ListRead } from "./read";
+import { readList, readMapEntry, readTrack } from "./read";
+import type { MapEntry, Track } from "./records";
+import { writeMaps, writeTracks } from "./json";
+import { activeMapKey, backupKeyFor, mapsKey, tracksKey, userNameKey } from "./storeKeys";
+
+/*
+ * The store's reads and writes of the four values. Lists are written whole, in their JSON
+ * form; the id and the name as bare text. An empty stored text counts as no value.
+ */
+
+/**
+ * Reads a stored list. When its text cannot be read whole (not JSON, or a record that cannot be
+ * read), the text is copied under a backup key first, so that the next write of the list
+ * cannot destroy the only copy of a saved track.
+ */
+async function loadList<T>(
+  store: StorePort,
+  key: string,
+  read: (v: unknown) => T | undefined,
+  nowMs: number,
+): Promise<T[] | null> {
+  const text = await store.get(key);
+  if (text === null || text === "") return null;
+  const result: ListRead<T> = readList(text, read);
+  if (!result.intact) await store.set(backupKeyFor(key, nowMs), text);
+  return result.items;
+}
+
+export const loadTracks = (store: StorePort, nowMs: number): Promise<Track[] | null> =>
+  loadList(store, tracksKey, readTrack, nowMs);
+
+export const loadMaps = (store: StorePort, nowMs: number): Promise<MapEntry[] | null> =>
+  loadList(store, mapsKey, readMapEntry, nowMs);
+
+/** A stored bare text, or null for none or the empty text. */
+async function loadText(store: StorePort, key: string): Promise<string | null> {
+  const text = await store.get(key);
+  return text === null || text === "" ? null : text;
+}
+
+export const loadActiveMapId = (store: StorePort) => loadText(store, activeMapKey);
+export const loadUserName = (store: StorePort) => loadText(store, userNameKey);
+
+export const saveTracks = (store: StorePort, tracks: readonly Track[]) => store.set(tracksKey, writeTracks(tracks));
+export const saveMaps = (store: StorePort, maps: readonly MapEntry[]) => store.set(mapsKey, writeMaps(maps));
+export const saveActiveMapId = (store: StorePort, id: string) => store.set(activeMapKey, id);
+export const removeActiveMapId = (store: StorePort) => store.remove(activeMapKey);
+export const saveUserName = (store: StorePort, name: string) => store.set(userNameKey, name);
