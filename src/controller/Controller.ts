@@ -1,0 +1,226 @@
+import type { Fix } from "../model";
+import {
+  isoTime,
+  loadActiveMapId,
+  loadMaps,
+  loadTracks,
+  loadUserName,
+  newRecordId,
+  saveUserName,
+  userNameKey,
+} from "../model";
+import type { LocationSample, PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
+import type { AppState } from "./state";
+import { initialState } from "./state";
+
+/** How long the GPS button stays after the last touch. */
+export const gpsButtonHideMs = 15000;
+
+/** What the controller needs of the map view: a way to run one line of page script. */
+export interface MapHandle {
+  run(line: string): void;
+}
+
+/** A fix from a location sample; `withMotion` keeps altitude and speed where reported. */
+export function fixFromSample(s: LocationSample, withMotion: boolean): Fix {
+  const fix: { -readonly [K in keyof Fix]: Fix[K] } = {
+    latitude: s.latitude,
+    longitude: s.longitude,
+    accuracy: s.accuracy ?? 0,
+    timestamp: s.timestamp,
+  };
+  if (withMotion && s.altitude !== null) fix.altitude = s.altitude;
+  if (withMotion && s.speed !== null) fix.speed = s.speed;
+  return fix;
+}
+
+/**
+ * The app's controller: every piece of app state, the handles of the running watches and
+ * timers, and one method per action. No React here: the UI subscribes to snapshots.
+ *
+ * `commit` applies a change at once; after the synchronous step that made it has finished, the
+ * map's synchronisation rows run once against the snapshot they last saw, and then subscribers
+ * are told. A direct map command sent in the same step therefore reaches the page before the
+ * rows' commands.
+ */
+export class Controller {
+  private current: AppState = initialState;
+  /** The snapshot the synchronisation rows last compared against; null before the first run. */
+  private synced: AppState | null = null;
+  private notified: AppState = initialState;
+  private flushQueued = false;
+  private readonly listeners = new Set<() => void>();
+
+  protected map: MapHandle | null = null;
+  protected bridgeReady = false;
+  protected positionWatch: WatchHandle | null = null;
+  protected headingWatch: WatchHandle | null = null;
+  protected recordTimer: TimerHandle | null = null;
+  protected gpsButtonTimer: TimerHandle | null = null;
+  protected hadFirstFix = false;
+  private disposed = false;
+
+  constructor(protected readonly services: PlatformServices) {}
+
+  get state(): AppState {
+    return this.current;
+  }
+
+  readonly getState = (): AppState => this.current;
+
+  /** Adds a listener of state changes; returns the function that removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Applies a change of state now; rows and listeners follow after this step. */
+  commit(patch: Partial<AppState>): void {
+    this.current = { ...this.current, ...patch };
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const prev = this.synced;
+    const cur = this.current;
+    this.synced = cur;
+    try {
+      this.runRows(prev, cur);
+    } catch {
+      // A row that fails must not keep the UI from seeing the new state.
+    }
+    if (this.notified !== this.current) {
+      this.notified = this.current;
+      for (const l of [...this.listeners]) l();
+    }
+  }
+
+  /** The map synchronisation rows; the map view's rows plug in here. */
+  protected runRows(_prev: AppState | null, _cur: AppState): void {}
+
+  /** The time now, as a record id and as ISO-8601 text. */
+  protected stamp(): { id: string; iso: string; ms: number } {
+    const ms = this.services.clock.now();
+    return { id: newRecordId(ms), iso: isoTime(ms), ms };
+  }
+
+  // ---- start-up and shutdown ----
+
+  /** Starts the app: the GPS button's timer at once, then the start-up reads without waiting. */
+  start(): void {
+    void this.startUp();
+    this.wakeGpsButton();
+  }
+
+  private async startUp(): Promise<void> {
+    const { store, clock } = this.services;
+    const tracks = await loadTracks(store, clock.now()).catch(() => null);
+    if (tracks) this.commit({ tracks });
+    const maps = await loadMaps(store, clock.now()).catch(() => null);
+    if (maps) this.commit({ maps });
+    const activeMapId = await loadActiveMapId(store).catch(() => null);
+    if (activeMapId !== null) this.commit({ activeMapId });
+    const userName = await loadUserName(store).catch(() => null);
+    if (userName !== null) this.commit({ userName, screen: "library" });
+    else this.commit({ screen: "welcome" });
+    if (!(await this.requestPerms())) return;
+    let sample: LocationSample;
+    try {
+      sample = await this.services.location.currentPosition();
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const fix = fixFromSample(sample, false);
+    this.commit({ gpsFix: fix, crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude } });
+    this.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, zoom: 14 });
+  }
+
+  /** Removes the watches and cancels the timers that run at this moment. */
+  dispose(): void {
+    this.disposed = true;
+    const { clock } = this.services;
+    this.positionWatch?.remove();
+    this.positionWatch = null;
+    this.headingWatch?.remove();
+    this.headingWatch = null;
+    if (this.recordTimer !== null) clock.clearInterval(this.recordTimer);
+    this.recordTimer = null;
+    if (this.gpsButtonTimer !== null) clock.clearTimeout(this.gpsButtonTimer);
+    this.gpsButtonTimer = null;
+  }
+
+  /** True exactly when the location service grants foreground use. */
+  async requestPerms(): Promise<boolean> {
+    try {
+      const { status } = await this.services.location.requestForegroundPermission();
+      return status === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  /** Shows the GPS button and restarts its hide timer. */
+  wakeGpsButton(): void {
+    const { clock } = this.services;
+    if (!this.state.gpsButtonShown) this.commit({ gpsButtonShown: true });
+    if (this.gpsButtonTimer !== null) clock.clearTimeout(this.gpsButtonTimer);
+    this.gpsButtonTimer = clock.setTimeout(() => {
+      this.gpsButtonTimer = null;
+      this.commit({ gpsButtonShown: false });
+    }, gpsButtonHideMs);
+  }
+
+  // ---- the map view ----
+
+  /** Attaches the map view (or detaches it with null). */
+  attachMap(handle: MapHandle | null): void {
+    this.map = handle;
+  }
+
+  /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
+  sendMapCommand(cmd: { type: string } & Record<string, unknown>): void {
+    if (!this.bridgeReady || !this.map) return;
+    this.map.run(this.commandLine(cmd));
+  }
+
+  protected commandLine(cmd: object): string {
+    return `window.rnCmd(${JSON.stringify(cmd)}); true;`;
+  }
+
+  // ---- the name ----
+
+  /** Stores the entered name and moves on to the library; refuses a blank name. */
+  async finishOnboarding(): Promise<void> {
+    const name = this.state.nameEntry.trim();
+    if (name === "") {
+      this.services.alerts.alert("Name Required", "Please enter your preferred name to continue.");
+      return;
+    }
+    try {
+      await saveUserName(this.services.store, name);
+    } catch {
+      return;
+    }
+    this.commit({ userName: name, nameEntry: "", screen: "library" });
+  }
+
+  /** Opens the welcome screen with the stored name in its field. */
+  async openSettings(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.services.store.get(userNameKey);
+    } catch {
+      return;
+    }
+    this.commit({ nameEntry: stored ?? "", screen: "welcome" });
+  }
+
+  setNameEntry(text: string): void {
+    this.commit({ nameEntry: text });
+  }
+}

@@ -1,0 +1,245 @@
+import { describe, expect, it } from "vitest";
+import { writeMaps, writeTracks } from "../model";
+import type { MapEntry, Track } from "../model";
+import type { LocationSample } from "../platform/ports";
+import { gate, memoryServices, settle } from "../platform/memory";
+import { Controller, gpsButtonHideMs } from "./Controller";
+
+const track: Track = {
+  id: "1",
+  name: "Track A",
+  points: [
+    { latitude: 1, longitude: 2, accuracy: 5, timestamp: 10 },
+    { latitude: 1.1, longitude: 2.1, accuracy: 4, timestamp: 11 },
+  ],
+  distanceMeters: 100,
+  durationSeconds: 12,
+  createdAt: "2024-01-01T00:00:00.000Z",
+};
+const entry: MapEntry = {
+  id: "42",
+  name: "quad.pdf",
+  filePath: "mem://documents/map_42.pdf",
+  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
+  importedAt: "2024-01-01T00:00:00.000Z",
+};
+const sample: LocationSample = {
+  latitude: 46.5,
+  longitude: 7.25,
+  accuracy: null,
+  altitude: 1500,
+  speed: 1.2,
+  timestamp: 1704067200000,
+};
+
+function setup(stored: Record<string, string> = {}) {
+  const services = memoryServices();
+  for (const [k, v] of Object.entries(stored)) services.store.data.set(k, v);
+  const c = new Controller(services);
+  const lines: string[] = [];
+  c.attachMap({ run: (l) => lines.push(l) });
+  return { c, services, lines };
+}
+
+/** Makes the page report ready, as the map view would. */
+function ready(c: Controller) {
+  (c as unknown as { bridgeReady: boolean }).bridgeReady = true;
+  c.commit({ mapReady: true });
+}
+
+describe("start-up", () => {
+  it("on first launch shows the library while the store is read, then the welcome screen", async () => {
+    const { c, services } = setup();
+    c.start();
+    expect(c.state.screen).toBe("library");
+    expect(c.state.userName).toBe("Tolvane");
+    await settle();
+    expect(services.store.log).toEqual([
+      "get @tolvane_tracks",
+      "get @tolvane_maps",
+      "get @tolvane_active_map",
+      "get @tolvane_username",
+    ]);
+    expect(c.state.screen).toBe("welcome");
+    expect(services.location.permissionRequests).toBe(1);
+  });
+
+  it("restores the stored values in order and stays on the library with a stored name", async () => {
+    const { c } = setup({
+      "@tolvane_tracks": writeTracks([track]),
+      "@tolvane_maps": writeMaps([entry]),
+      "@tolvane_active_map": "42",
+      "@tolvane_username": "Ana",
+    });
+    c.start();
+    await settle();
+    expect(c.state.tracks).toEqual([track]);
+    expect(c.state.maps).toEqual([entry]);
+    expect(c.state.activeMapId).toBe("42");
+    expect(c.state.userName).toBe("Ana");
+    expect(c.state.screen).toBe("library");
+  });
+
+  it.each([
+    ["an empty stored name counts as none", { "@tolvane_username": "" }, "welcome"],
+    ["an empty stored list counts as none", { "@tolvane_tracks": "", "@tolvane_username": "Ana" }, "library"],
+  ])("%s", async (_n, stored, screen) => {
+    const { c } = setup(stored);
+    c.start();
+    await settle();
+    expect(c.state.screen).toBe(screen);
+    expect(c.state.tracks).toEqual([]);
+  });
+
+  it("keeps a stored active id that names no map, with no active map", async () => {
+    const { c } = setup({ "@tolvane_active_map": "7", "@tolvane_maps": writeMaps([entry]) });
+    c.start();
+    await settle();
+    expect(c.state.activeMapId).toBe("7");
+    expect(c.state.maps.find((m) => m.id === c.state.activeMapId)).toBeUndefined();
+  });
+
+  it.each(["@tolvane_tracks", "@tolvane_maps"])(
+    "starts normally with invalid JSON under %s and keeps the text under a backup key",
+    async (key) => {
+      const { c, services } = setup({ [key]: '[{"id":"1",', "@tolvane_username": "Ana" });
+      c.start();
+      await settle();
+      expect(c.state.screen).toBe("library");
+      expect(c.state.tracks).toEqual([]);
+      expect(c.state.maps).toEqual([]);
+      const backups = [...services.store.data].filter(([k]) => k.startsWith(`${key}.unreadable.`));
+      expect(backups.map(([, v]) => v)).toEqual(['[{"id":"1",']);
+      expect(services.store.data.get(key)).toBe('[{"id":"1",');
+    },
+  );
+
+  it("takes one position with permission: a fix without altitude and speed, GPS still off", async () => {
+    const { c, services, lines } = setup();
+    services.location.current = sample;
+    ready(c);
+    c.start();
+    await settle();
+    expect(c.state.gpsFix).toEqual({ latitude: 46.5, longitude: 7.25, accuracy: 0, timestamp: 1704067200000 });
+    expect(Object.keys(c.state.gpsFix!)).toEqual(["latitude", "longitude", "accuracy", "timestamp"]);
+    expect(c.state.crosshairCoord).toEqual({ latitude: 46.5, longitude: 7.25 });
+    expect(c.state.gpsOn).toBe(false);
+    expect(services.location.livePositionWatches).toBe(0);
+    expect(lines).toContain('window.rnCmd({"type":"panTo","lat":46.5,"lng":7.25,"zoom":14}); true;');
+  });
+
+  it("drops the first pan when the position comes before the page is ready", async () => {
+    const { c, services, lines } = setup();
+    services.location.current = sample;
+    c.start();
+    await settle();
+    expect(c.state.gpsFix?.latitude).toBe(46.5);
+    expect(c.state.crosshairCoord).toEqual({ latitude: 46.5, longitude: 7.25 });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ["permission is refused", "denied", sample],
+    ["the service gives no position", "granted", new Error("timeout")],
+  ] as const)("ends silently when %s", async (_n, permission, current) => {
+    const { c, services } = setup();
+    services.location.permission = permission;
+    services.location.current = current;
+    c.start();
+    await settle();
+    expect(c.state.gpsFix).toBeNull();
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it("reads each key only after the one before has answered", async () => {
+    const { c, services } = setup();
+    const held = gate();
+    const get = services.store.get.bind(services.store);
+    services.store.get = async (k) => {
+      const v = await get(k);
+      if (k === "@tolvane_tracks") await held.promise;
+      return v;
+    };
+    c.start();
+    await settle();
+    expect(services.store.log).toEqual(["get @tolvane_tracks"]);
+    held.open();
+    await settle();
+    expect(services.store.log).toHaveLength(4);
+  });
+});
+
+describe("the GPS button and shutdown", () => {
+  it("hides the button 15 s after the last wake and shows it again on the next", async () => {
+    const { c, services } = setup();
+    c.start();
+    await settle();
+    services.clock.advance(gpsButtonHideMs - 1);
+    expect(c.state.gpsButtonShown).toBe(true);
+    c.wakeGpsButton();
+    services.clock.advance(gpsButtonHideMs - 1);
+    expect(c.state.gpsButtonShown).toBe(true);
+    services.clock.advance(1);
+    expect(c.state.gpsButtonShown).toBe(false);
+    c.wakeGpsButton();
+    expect(c.state.gpsButtonShown).toBe(true);
+    expect(services.clock.pending).toBe(1);
+  });
+
+  it("tells subscribers once per step, and stops telling them after unsubscribing", async () => {
+    const { c } = setup();
+    let calls = 0;
+    const off = c.subscribe(() => calls++);
+    c.commit({ navLatText: "1" });
+    c.commit({ navLonText: "2" });
+    await settle(1);
+    expect(calls).toBe(1);
+    off();
+    c.commit({ navLatText: "3" });
+    await settle(1);
+    expect(calls).toBe(1);
+  });
+
+  it("removes the watches and cancels the timers that run at shutdown", async () => {
+    const { c, services } = setup();
+    c.start();
+    await settle();
+    const internals = c as unknown as {
+      positionWatch: unknown;
+      headingWatch: unknown;
+      recordTimer: unknown;
+    };
+    internals.positionWatch = await services.location.watchPosition({ distanceInterval: 2, timeInterval: 1000 }, () => {});
+    internals.headingWatch = await services.location.watchHeading(() => {});
+    internals.recordTimer = services.clock.setInterval(() => {}, 1000);
+    c.dispose();
+    expect(services.location.livePositionWatches).toBe(0);
+    expect(services.location.liveHeadingWatches).toBe(0);
+    expect(services.clock.pending).toBe(0);
+  });
+});
+
+describe("the name", () => {
+  it.each([
+    ["  Ana  ", "Ana", "library"],
+    ["   ", undefined, "welcome"],
+  ])("entering %j stores %j", async (entry, stored, screen) => {
+    const { c, services } = setup();
+    c.start();
+    await settle();
+    c.setNameEntry(entry);
+    await c.finishOnboarding();
+    expect(services.store.data.get("@tolvane_username")).toBe(stored);
+    expect(c.state.screen).toBe(screen);
+    if (stored === undefined) expect(services.alerts.last?.title).toBe("Name Required");
+    else expect(c.state.nameEntry).toBe("");
+  });
+
+  it("opens Settings with the stored name in the field", async () => {
+    const { c } = setup({ "@tolvane_username": "Ana" });
+    c.start();
+    await settle();
+    await c.openSettings();
+    expect(c.state).toMatchObject({ nameEntry: "Ana", screen: "welcome" });
+  });
+});

@@ -1,0 +1,123 @@
+import type {
+  Coordinate,
+  DrawnLine,
+  DrawnPoint,
+  DrawnPolygon,
+  Fix,
+  Layer,
+  MapEntry,
+  ShapeInfo,
+  Track,
+} from "../model";
+
+export type Screen = "welcome" | "library" | "map";
+export type DrawMode = "point" | "line" | "polygon";
+export type BaseMap = "standard" | "satellite";
+export type MenuTab = "edit" | "layer";
+export type MeasureKind = "line" | "polygon";
+
+/** The whole app state: one immutable snapshot, replaced on every change. */
+export interface AppState {
+  readonly gpsFix: Fix | null;
+  readonly gpsOn: boolean;
+  readonly gpsToastText: string;
+  readonly gpsButtonShown: boolean;
+  readonly recording: boolean;
+  readonly recordedPoints: readonly Fix[];
+  readonly recordSeconds: number;
+  readonly tracks: readonly Track[];
+  readonly viewedTrack: Track | null;
+  readonly tracksOpen: boolean;
+  readonly crosshairCoord: Coordinate;
+  readonly drawMode: DrawMode | null;
+  readonly drawVertices: readonly Coordinate[];
+  readonly drawnPoints: readonly DrawnPoint[];
+  readonly drawnLines: readonly DrawnLine[];
+  readonly drawnPolygons: readonly DrawnPolygon[];
+  readonly measureOpen: boolean;
+  readonly measureCoords: readonly Coordinate[];
+  readonly measureKind: MeasureKind | null;
+  readonly lengthUnit: string;
+  readonly areaUnit: string;
+  readonly layers: readonly Layer[];
+  readonly layersOpen: boolean;
+  readonly expandedLayer: Layer | null;
+  readonly shapeInfo: ShapeInfo | null;
+  readonly coordFormat: string;
+  readonly coordPickerOpen: boolean;
+  readonly baseMap: BaseMap;
+  readonly screen: Screen;
+  readonly nameEntry: string;
+  readonly userName: string;
+  readonly maps: readonly MapEntry[];
+  readonly activeMapId: string | null;
+  readonly menuTab: MenuTab;
+  readonly menuOpen: boolean;
+  readonly exportOpen: boolean;
+  readonly navOpen: boolean;
+  readonly navTarget: Coordinate | null;
+  readonly navSelectMode: boolean;
+  readonly navLatText: string;
+  readonly navLonText: string;
+  readonly heading: number;
+  readonly navDistance: number;
+  readonly navBearing: number;
+  readonly mapReady: boolean;
+}
+
+/** The state the app starts with; (5, 20) is the centre of the map page's first view. */
+export const initialState: AppState = {
+  gpsFix: null,
+  gpsOn: false,
+  gpsToastText: "",
+  gpsButtonShown: true,
+  recording: false,
+  recordedPoints: [],
+  recordSeconds: 0,
+  tracks: [],
+  viewedTrack: null,
+  tracksOpen: false,
+  crosshairCoord: { latitude: 5, longitude: 20 },
+  drawMode: null,
+  drawVertices: [],
+  drawnPoints: [],
+  drawnLines: [],
+  drawnPolygons: [],
+  measureOpen: false,
+  measureCoords: [],
+  measureKind: null,
+  lengthUnit: "m",
+  areaUnit: "m2",
+  layers: [],
+  layersOpen: false,
+  expandedLayer: null,
+  shapeInfo: null,
+  coordFormat: "DD",
+  coordPickerOpen: false,
+  baseMap: "standard",
+  screen: "library",
+  nameEntry: "",
+  userName: "Tolvane",
+  maps: [],
+  activeMapId: null,
+  menuTab: "edit",
+  menuOpen: false,
+  exportOpen: false,
+  navOpen: false,
+  navTarget: null,
+  navSelectMode: false,
+  navLatText: "",
+  navLonText: "",
+  heading: 0,
+  navDistance: 0,
+  navBearing: 0,
+  mapReady: false,
+};
+
+/** True when there is something of the user's own to export; imported layers do not count. */
+export const hasExportable = (s: AppState): boolean =>
+  s.drawnPoints.length > 0 || s.drawnLines.length > 0 || s.drawnPolygons.length > 0 || s.tracks.length > 0;
+
+/** The library entry that `activeMapId` names, if any. */
+export const activeMap = (s: AppState): MapEntry | null =>
+  s.activeMapId === null ? null : (s.maps.find((m) => m.id === s.activeMapId) ?? null);
