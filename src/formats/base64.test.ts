@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { bufToB64 } from "./base64";
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+
+describe("bufToB64", () => {
+  // The test vectors of RFC 4648, section 10.
+  it.each([
+    ["", ""],
+    ["f", "Zg=="],
+    ["fo", "Zm8="],
+    ["foo", "Zm9v"],
+    ["foob", "Zm9vYg=="],
+    ["fooba", "Zm9vYmE="],
+    ["foobar", "Zm9vYmFy"],
+  ])("encodes %j as %j", (text, b64) => {
+    expect(bufToB64(bytes(text))).toBe(b64);
+  });
+
+  it("uses + and / and agrees with Node's encoder over every byte value and past one slice", () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(bufToB64(all)).toBe(Buffer.from(all).toString("base64"));
+    expect(bufToB64(Uint8Array.of(0xfb, 0xff))).toBe("+/8=");
+    const big = Uint8Array.from({ length: 200_003 }, (_, i) => (i * 7919) & 255);
+    expect(bufToB64(big)).toBe(Buffer.from(big).toString("base64"));
+  });
+
+  it("encodes only the bytes of a view, not its whole buffer", () => {
+    const view = new Uint8Array(Uint8Array.of(9, 1, 2, 3, 9).buffer, 1, 3);
+    expect(bufToB64(view)).toBe("AQID");
+  });
+});

@@ -1,0 +1,169 @@
+import type { Coordinate } from "../model";
+import { bufToB64 } from "./base64";
+import { makeDbf } from "./dbf";
+
+/*
+ * The ESRI shapefile main (.shp) and index (.shx) files. Every size is computed first and each
+ * file is one buffer of its final size; X is the longitude, Y the latitude. Big-endian are only
+ * the file code, the file length, the record headers and the index entries; the rest is
+ * little-endian. Lengths and offsets in words count 16-bit words.
+ */
+
+export interface NamedPoint {
+  readonly coord: Coordinate;
+  readonly name: string;
+}
+
+/** For a polygon, the ring without its closing vertex. */
+export interface NamedPath {
+  readonly coords: readonly Coordinate[];
+  readonly name: string;
+}
+
+/** The three files of a shapefile, each as base64 text. */
+export interface ShapefileTriple {
+  readonly shp: string;
+  readonly shx: string;
+  readonly dbf: string;
+}
+
+export type ShapeType = 1 | 3 | 5;
+
+const HEADER = 100;
+const POINT_RECORD = 28;
+const INDEX_ENTRY = 8;
+const BE = false;
+const LE = true;
+
+/** The smallest and largest of a list, by Math.min and Math.max so a NaN carries through. */
+function range(values: readonly number[]): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const v of values) {
+    lo = Math.min(lo, v);
+    hi = Math.max(hi, v);
+  }
+  return [lo, hi];
+}
+
+/** Writes the 100-byte main or index file header; the box stays zero when there is no vertex. */
+export function shpHeader(
+  buf: ArrayBuffer,
+  shapeType: ShapeType,
+  fileLengthWords: number,
+  xs: readonly number[],
+  ys: readonly number[],
+): void {
+  const v = new DataView(buf);
+  v.setInt32(0, 9994, BE); // 0: file code
+  v.setInt32(24, fileLengthWords, BE); // 24: file length in words
+  v.setInt32(28, 1000, LE); // 28: version
+  v.setInt32(32, shapeType, LE); // 32: shape type
+  if (xs.length === 0 && ys.length === 0) return; // 36–67: box of no vertex stays 0.0
+  const [xMin, xMax] = range(xs);
+  const [yMin, yMax] = range(ys);
+  v.setFloat64(36, xMin, LE);
+  v.setFloat64(44, yMin, LE);
+  v.setFloat64(52, xMax, LE);
+  v.setFloat64(60, yMax, LE);
+  // 68–99: Z and M ranges stay 0.0
+}
+
+/** A record header at `at` in the main file and its index entry `k`. */
+function writeRecordHeader(main: DataView, index: DataView, k: number, at: number, contentWords: number) {
+  main.setInt32(at, k + 1, BE); // 0: record number, from 1
+  main.setInt32(at + 4, contentWords, BE); // 4: content length in words
+  const e = HEADER + INDEX_ENTRY * k;
+  index.setInt32(e, at / 2, BE); // 0: offset of the record header in words
+  index.setInt32(e + 4, contentWords, BE); // 4: content length in words
+}
+
+/** Point files (shape type 1) and their table, dated with `today`. */
+export function makePointShp(items: readonly NamedPoint[], today: Date = new Date()): ShapefileTriple {
+  const n = items.length;
+  const main = new ArrayBuffer(HEADER + POINT_RECORD * n);
+  const index = new ArrayBuffer(HEADER + INDEX_ENTRY * n);
+  const xs = items.map((p) => p.coord.longitude);
+  const ys = items.map((p) => p.coord.latitude);
+  shpHeader(main, 1, main.byteLength / 2, xs, ys);
+  shpHeader(index, 1, index.byteLength / 2, xs, ys);
+  const m = new DataView(main);
+  const x = new DataView(index);
+  items.forEach((p, k) => {
+    const at = HEADER + POINT_RECORD * k;
+    writeRecordHeader(m, x, k, at, 10);
+    m.setInt32(at + 8, 1, LE); // 8: shape type
+    m.setFloat64(at + 12, p.coord.longitude, LE); // 12: X
+    m.setFloat64(at + 20, p.coord.latitude, LE); // 20: Y
+  });
+  return triple(main, index, items, today);
+}
+
+/** The vertices written for an item: a polygon ring gets its first vertex once more, always. */
+function written(coords: readonly Coordinate[], shapeType: 3 | 5): readonly Coordinate[] {
+  const first = coords[0];
+  return shapeType === 5 && first !== undefined ? [...coords, first] : coords;
+}
+
+/** Polyline (3) or polygon (5) files and their table, dated with `today`. */
+export function makeLineShp(
+  items: readonly NamedPath[],
+  shapeType: 3 | 5,
+  today: Date = new Date(),
+): ShapefileTriple {
+  const paths = items.map((it) => written(it.coords, shapeType));
+  // 48 bytes before the points: shape type, box, part count, point count, one part start.
+  const content = paths.map((pts) => 48 + 16 * pts.length);
+  const main = new ArrayBuffer(content.reduce((sum, c) => sum + 8 + c, HEADER));
+  const index = new ArrayBuffer(HEADER + INDEX_ENTRY * items.length);
+  const m = new DataView(main);
+  const x = new DataView(index);
+  let [xLo, xHi, yLo, yHi] = [Infinity, -Infinity, Infinity, -Infinity];
+  let at = HEADER;
+  paths.forEach((pts, k) => {
+    const c = content[k]!;
+    const [rxLo, rxHi] = range(pts.map((p) => p.longitude));
+    const [ryLo, ryHi] = range(pts.map((p) => p.latitude));
+    [xLo, xHi, yLo, yHi] = [
+      Math.min(xLo, rxLo),
+      Math.max(xHi, rxHi),
+      Math.min(yLo, ryLo),
+      Math.max(yHi, ryHi),
+    ];
+    writeRecordHeader(m, x, k, at, c / 2);
+    m.setInt32(at + 8, shapeType, LE); // 8: shape type
+    m.setFloat64(at + 12, rxLo, LE); // 12: box; of no point: +∞, +∞, −∞, −∞
+    m.setFloat64(at + 20, ryLo, LE);
+    m.setFloat64(at + 28, rxHi, LE);
+    m.setFloat64(at + 36, ryHi, LE);
+    m.setInt32(at + 44, 1, LE); // 44: number of parts
+    m.setInt32(at + 48, pts.length, LE); // 48: number of points
+    // 52: start of part 0 stays 0
+    pts.forEach((p, i) => {
+      m.setFloat64(at + 56 + 16 * i, p.longitude, LE); // X
+      m.setFloat64(at + 64 + 16 * i, p.latitude, LE); // Y
+    });
+    at += 8 + c;
+  });
+  // The header box is the box of the record boxes; the two ends stand for all vertices.
+  const any = paths.some((pts) => pts.length > 0);
+  const xs = any ? [xLo, xHi] : [];
+  const ys = any ? [yLo, yHi] : [];
+  shpHeader(main, shapeType, main.byteLength / 2, xs, ys);
+  shpHeader(index, shapeType, index.byteLength / 2, xs, ys);
+  return triple(main, index, items, today);
+}
+
+/** The three files as base64, the table from the items' names. */
+function triple(main: ArrayBuffer, index: ArrayBuffer, items: readonly { name: string }[], today: Date) {
+  return {
+    shp: bufToB64(new Uint8Array(main)),
+    shx: bufToB64(new Uint8Array(index)),
+    dbf: bufToB64(
+      makeDbf(
+        items.map((it) => it.name),
+        today,
+      ),
+    ),
+  };
+}
