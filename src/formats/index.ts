@@ -5,3 +5,5 @@ export { makeLineShp, makePointShp, shpHeader } from "./shpWriter";
 export type { NamedPath, NamedPoint, ShapefileTriple, ShapeType } from "./shpWriter";
 export { makeDbf } from "./dbf";
 export { bufToB64 } from "./base64";
+export { geoPDFBoundsFromWindows, geoPDFBoundsOfBytes, geoPDFWindows, parseGeoPDFBounds } from "./geopdf";
+export type { ByteRange } from "./geopdf";
