@@ -59,6 +59,7 @@ export class Controller {
   protected gpsButtonTimer: TimerHandle | null = null;
   protected hadFirstFix = false;
   private disposed = false;
+  private started = false;
 
   constructor(protected readonly services: PlatformServices) {}
 
@@ -112,7 +113,11 @@ export class Controller {
 
   /** Starts the app: the GPS button's timer at once, then the start-up reads without waiting. */
   start(): void {
-    void this.startUp();
+    this.disposed = false;
+    if (!this.started) {
+      this.started = true;
+      void this.startUp();
+    }
     this.wakeGpsButton();
   }
 
@@ -218,6 +223,16 @@ export class Controller {
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome" });
+  }
+
+  /** The street map: no library map is open, and the map screen shows the tiles. */
+  chooseStreetMap(): void {
+    this.commit({ activeMapId: null, screen: "map" });
+  }
+
+  /** Back from the map screen to the library; everything running goes on. */
+  showLibrary(): void {
+    this.commit({ screen: "library" });
   }
 
   setNameEntry(text: string): void {

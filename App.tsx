@@ -1,0 +1,35 @@
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { AppController } from "./src/controller";
+import { AlertLayer } from "./src/platform/AlertLayer";
+import { createPlatformServices } from "./src/platform/services";
+import { LibraryScreen } from "./src/ui/LibraryScreen";
+import { MapScreen } from "./src/ui/MapScreen";
+import { useAppState } from "./src/ui/useController";
+import { WelcomeScreen } from "./src/ui/WelcomeScreen";
+
+/** The root: one controller for the life of the app, the map underneath, the screens over it. */
+export default function App() {
+  const [controller] = useState(() => new AppController(createPlatformServices()));
+  const { screen } = useAppState(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return (
+    <View
+      style={styles.root}
+      onTouchStart={() => controller.wakeGpsButton()}
+      onPointerDown={() => controller.wakeGpsButton()}
+    >
+      <MapScreen controller={controller} map={null} />
+      {screen === "welcome" ? <WelcomeScreen controller={controller} /> : null}
+      {screen === "library" ? <LibraryScreen controller={controller} /> : null}
+      <AlertLayer />
+      <StatusBar style={screen === "library" ? "light" : "dark"} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: "#fff" } });

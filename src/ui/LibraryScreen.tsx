@@ -1,0 +1,90 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import type { AppController } from "../controller";
+import { Btn } from "./Btn";
+import { useAppState } from "./useController";
+
+/** The app's home: the map library, leading to the map screen. */
+export function LibraryScreen({ controller }: { controller: AppController }) {
+  const { userName, maps } = useAppState(controller);
+  return (
+    <View style={styles.screen} testID="library-screen">
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Tolvane</Text>
+          <Text style={styles.user} testID="user-name">
+            {userName}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          style={styles.settings}
+          onPress={() => void controller.openSettings()}
+        >
+          <MaterialIcons name="settings" size={24} color="#fff" />
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <Btn
+          title="Add Map (GeoPDF)"
+          icon="add-photo-alternate"
+          color="#146450"
+          style={styles.half}
+          onPress={() => void (controller as { addMap?: () => Promise<void> }).addMap?.()}
+        />
+        <Btn
+          title="OpenStreetMap"
+          icon="public"
+          color="#2980B9"
+          style={styles.half}
+          onPress={() => controller.chooseStreetMap()}
+        />
+      </View>
+      {maps.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="map" size={80} color="#bbb" />
+          <Text style={styles.emptyTitle}>No maps yet</Text>
+          <Text style={styles.emptyText}>
+            Tap &quot;Add Map&quot; to import a georeferenced PDF (GeoPDF) exported from ArcMap or QGIS.
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.list}>
+          {maps.map((m) => (
+            <Text key={m.id}>{m.name}</Text>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: "#f2f2f7" },
+  header: {
+    backgroundColor: "#146450",
+    paddingTop: 48,
+    paddingBottom: 20,
+    paddingHorizontal: 20,
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  headerText: { flex: 1 },
+  title: { color: "#fff", fontSize: 28, fontWeight: "700" },
+  user: { color: "#d8efe8", fontSize: 16, marginTop: 2 },
+  settings: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: "rgba(255,255,255,0.2)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  row: { flexDirection: "row", gap: 12, padding: 16 },
+  half: { flex: 1 },
+  empty: { alignItems: "center", padding: 32, gap: 8 },
+  emptyTitle: { fontSize: 20, fontWeight: "600", color: "#555" },
+  emptyText: { fontSize: 14, color: "#777", textAlign: "center" },
+  list: { padding: 16, gap: 8 },
+});

@@ -1,0 +1,24 @@
+import { StyleSheet, View } from "react-native";
+import type { ReactNode } from "react";
+import type { AppController } from "../controller";
+import { Btn } from "./Btn";
+import { useAppState } from "./useController";
+
+/** The map screen: always present under the other screens, so the map page loads at start-up. */
+export function MapScreen({ controller, map }: { controller: AppController; map: ReactNode }) {
+  const { screen } = useAppState(controller);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="map-screen">
+      <View style={StyleSheet.absoluteFill}>{map}</View>
+      {screen === "map" ? (
+        <View style={styles.toolbar}>
+          <Btn title="Maps" icon="arrow-back" onPress={() => controller.showLibrary()} testID="maps-button" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: { position: "absolute", top: 40, left: 12 },
+});
