@@ -1,0 +1,110 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { exportSummary } from "./summary";
+import type { ExportCounts } from "./summary";
+
+export interface ExportWindowProps {
+  visible: boolean;
+  counts: ExportCounts;
+  onClose(): void;
+  onKML(): void;
+  onKMZ(): void;
+  onSHP(): void;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>["name"];
+
+interface ChoiceProps {
+  testID: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  colour: string;
+  onPress(): void;
+}
+
+/** One export button: a white icon beside a title with its subtitle, on the format's colour. */
+function Choice({ testID, icon, title, subtitle, colour, onPress }: ChoiceProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, { backgroundColor: colour, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <MaterialIcons name={icon} size={28} color="#fff" />
+      <View style={styles.choiceText}>
+        <Text style={styles.choiceTitle}>{title}</Text>
+        <Text style={styles.choiceSubtitle}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The Export window. A tap anywhere but on its three buttons closes it: the backdrop is one
+ * pressable holding the card, and only the buttons take the touch for themselves.
+ */
+export function ExportWindow({ visible, counts, onClose, onKML, onKMZ, onSHP }: ExportWindowProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable
+        testID="export-backdrop"
+        accessibilityLabel="Close export window"
+        style={styles.backdrop}
+        onPress={onClose}
+      >
+        <View testID="export-window" style={styles.card}>
+          <Text style={styles.title}>Export Features</Text>
+          <Text testID="export-summary" style={styles.summary}>
+            {exportSummary(counts)}
+          </Text>
+          <Choice
+            testID="export-kml"
+            icon="description"
+            title="KML"
+            subtitle="Google Earth / GIS compatible"
+            colour="#27AE60"
+            onPress={onKML}
+          />
+          <Choice
+            testID="export-kmz"
+            icon="folder-zip"
+            title="KMZ"
+            subtitle="Compressed KML file"
+            colour="#2980B9"
+            onPress={onKMZ}
+          />
+          <Choice
+            testID="export-shp"
+            icon="map"
+            title="Shapefile (SHP)"
+            subtitle="ZIP containing .shp / .shx / .dbf files"
+            colour="#8E44AD"
+            onPress={onSHP}
+          />
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.5)" },
+  card: {
+    backgroundColor: "#fff",
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+    paddingBottom: 32,
+    gap: 12,
+  },
+  title: { fontSize: 20, fontWeight: "bold", color: "#222", textAlign: "center" },
+  summary: { fontSize: 14, color: "#666", textAlign: "center", marginBottom: 4 },
+  choice: { flexDirection: "row", alignItems: "center", borderRadius: 12, padding: 14, gap: 14 },
+  choiceText: { flex: 1 },
+  choiceTitle: { fontSize: 17, fontWeight: "bold", color: "#fff" },
+  choiceSubtitle: { fontSize: 13, color: "#fff", opacity: 0.9, marginTop: 2 },
+});
