@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import globals from "globals";
 import tseslint from "typescript-eslint";
 
 const rn = ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/*"];
@@ -19,15 +20,62 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
-  { files: ["src/geo/**"], rules: restrict([...rn, "**/model/**", "**/formats/**", "**/mapview/**", "**/controller/**", "**/library/**", "**/export/**", "**/ui/**", "**/platform/**"]) },
-  { files: ["src/model/**"], rules: restrict([...rn, "**/geo/**", "**/formats/**", "**/mapview/**", "**/controller/**", "**/library/**", "**/export/**", "**/ui/**"]) },
-  { files: ["src/formats/**"], rules: restrict([...rn, "**/mapview/**", "**/controller/**", "**/library/**", "**/export/**", "**/ui/**"]) },
-  { files: ["src/mapview/**"], ignores: ["src/mapview/MapView*.tsx"], rules: restrict([...rn, "**/controller/**", "**/library/**", "**/export/**", "**/ui/**"]) },
+  {
+    files: ["src/geo/**"],
+    rules: restrict([
+      ...rn,
+      "**/model/**",
+      "**/formats/**",
+      "**/mapview/**",
+      "**/controller/**",
+      "**/library/**",
+      "**/export/**",
+      "**/ui/**",
+      "**/platform/**",
+    ]),
+  },
+  {
+    files: ["src/model/**"],
+    rules: restrict([
+      ...rn,
+      "**/geo/**",
+      "**/formats/**",
+      "**/mapview/**",
+      "**/controller/**",
+      "**/library/**",
+      "**/export/**",
+      "**/ui/**",
+    ]),
+  },
+  {
+    files: ["src/formats/**"],
+    rules: restrict([
+      ...rn,
+      "**/mapview/**",
+      "**/controller/**",
+      "**/library/**",
+      "**/export/**",
+      "**/ui/**",
+    ]),
+  },
+  {
+    files: ["src/mapview/**"],
+    ignores: ["src/mapview/MapView*.tsx"],
+    rules: restrict([...rn, "**/controller/**", "**/library/**", "**/export/**", "**/ui/**"]),
+  },
   { files: ["src/library/**"], rules: restrict([...rn, "**/controller/**", "**/export/**", "**/ui/**"]) },
-  { files: ["src/export/**"], ignores: ["src/export/*.tsx"], rules: restrict([...rn, "**/controller/**", "**/library/**", "**/ui/**"]) },
-  { files: ["src/controller/**"], ignores: ["src/controller/panels/**"], rules: restrict([...rn, "**/ui/**"]) },
+  {
+    files: ["src/export/**"],
+    ignores: ["src/export/*.tsx"],
+    rules: restrict([...rn, "**/controller/**", "**/library/**", "**/ui/**"]),
+  },
+  {
+    files: ["src/controller/**"],
+    ignores: ["src/controller/panels/**"],
+    rules: restrict([...rn, "**/ui/**"]),
+  },
   {
     files: ["scripts/**", "bench/**", "test/**", "*.config.*", "**/*.test.ts"],
-    languageOptions: { globals: { process: "readonly", console: "readonly", Buffer: "readonly" } },
+    languageOptions: { globals: globals.node },
   },
 );

@@ -11,7 +11,11 @@ const onPath = (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "i
 /** The programs the browser tests and the peer checks need, with the Debian package of each. */
 const needs = [
   { ok: () => existsSync(chromium), what: `Chromium at ${chromium} (set CHROMIUM_PATH)`, pkg: "chromium" },
-  { ok: () => onPath("ogrinfo") && onPath("ogr2ogr") && onPath("gdal_translate"), what: "GDAL", pkg: "gdal-bin" },
+  {
+    ok: () => onPath("ogrinfo") && onPath("ogr2ogr") && onPath("gdal_translate"),
+    what: "GDAL",
+    pkg: "gdal-bin",
+  },
   { ok: () => onPath("cs2cs"), what: "PROJ's cs2cs", pkg: "proj-bin" },
 ];
 
@@ -49,7 +53,11 @@ const report = `${root}test-results/vitest.json`;
 const run = spawnSync(
   "npx",
   ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
-  { cwd: root, stdio: "inherit", env: { ...process.env, TZ: "UTC", LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" } },
+  {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, TZ: "UTC", LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" },
+  },
 );
 
 let passed = 0;

@@ -120,7 +120,12 @@ describe("start-up", () => {
     ready(c);
     c.start();
     await settle();
-    expect(c.state.gpsFix).toEqual({ latitude: 46.5, longitude: 7.25, accuracy: 0, timestamp: 1704067200000 });
+    expect(c.state.gpsFix).toEqual({
+      latitude: 46.5,
+      longitude: 7.25,
+      accuracy: 0,
+      timestamp: 1704067200000,
+    });
     expect(Object.keys(c.state.gpsFix!)).toEqual(["latitude", "longitude", "accuracy", "timestamp"]);
     expect(c.state.crosshairCoord).toEqual({ latitude: 46.5, longitude: 7.25 });
     expect(c.state.gpsOn).toBe(false);
@@ -209,7 +214,10 @@ describe("the GPS button and shutdown", () => {
       headingWatch: unknown;
       recordTimer: unknown;
     };
-    internals.positionWatch = await services.location.watchPosition({ distanceInterval: 2, timeInterval: 1000 }, () => {});
+    internals.positionWatch = await services.location.watchPosition(
+      { distanceInterval: 2, timeInterval: 1000 },
+      () => {},
+    );
     internals.headingWatch = await services.location.watchHeading(() => {});
     internals.recordTimer = services.clock.setInterval(() => {}, 1000);
     c.dispose();

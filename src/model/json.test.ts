@@ -128,7 +128,9 @@ describe("reading stored records", () => {
       '[{"importedAt":"2024-01-01T00:00:00.000Z","bounds":{"minLon":7,"maxLon":8,"minLat":45,"maxLat":46},' +
       '"extra":1,"filePath":"file:///docs/map_1.pdf","name":"quad.pdf","id":"1"}]';
     expect(readList(stored, readMapEntry).items).toEqual([entry]);
-    expect(JSON.stringify(mapEntryJSON(readList(stored, readMapEntry).items[0]!))).toBe(writeMaps([entry]).slice(1, -1));
+    expect(JSON.stringify(mapEntryJSON(readList(stored, readMapEntry).items[0]!))).toBe(
+      writeMaps([entry]).slice(1, -1),
+    );
   });
 
   it("reads a null number as NaN, the written form of a non-finite one", () => {
@@ -141,7 +143,10 @@ describe("reading stored records", () => {
     ["not a list", '{"id":"1"}'],
     ["a record with a missing member", '[{"id":"1","name":"x","points":[]}]'],
     ["a wrongly typed member", JSON.stringify([{ ...trackJSON(track), durationSeconds: "12" }])],
-    ["a fix with a text altitude", JSON.stringify([{ ...trackJSON(track), points: [{ ...track.points[0], altitude: "x" }] }])],
+    [
+      "a fix with a text altitude",
+      JSON.stringify([{ ...trackJSON(track), points: [{ ...track.points[0], altitude: "x" }] }]),
+    ],
   ])("reports %s as not intact instead of failing", (_name, stored) => {
     const r = readList(stored, readTrack);
     expect(r.intact).toBe(false);

@@ -60,7 +60,11 @@ export const drawnPolygonJSON = (p: DrawnPolygon) => ({
 });
 
 export function featureJSON(f: Feature): object {
-  const o: Record<string, unknown> = { id: f.id, type: f.type, coordinates: f.coordinates.map(coordinateJSON) };
+  const o: Record<string, unknown> = {
+    id: f.id,
+    type: f.type,
+    coordinates: f.coordinates.map(coordinateJSON),
+  };
   if (f.name !== undefined) o.name = f.name;
   return o;
 }

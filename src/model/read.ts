@@ -1,4 +1,14 @@
-import type { Bounds, Coordinate, Feature, FeatureType, Fix, Layer, LayerFormat, MapEntry, Track } from "./records";
+import type {
+  Bounds,
+  Coordinate,
+  Feature,
+  FeatureType,
+  Fix,
+  Layer,
+  LayerFormat,
+  MapEntry,
+  Track,
+} from "./records";
 
 /*
  * Reading stored and transmitted JSON back into records. Members are looked up by name, in any
@@ -26,7 +36,8 @@ function optNum(o: Obj, k: string): number | undefined | false {
   return v === undefined ? false : v;
 }
 
-const str = (o: Obj, k: string): string | undefined => (typeof o[k] === "string" ? (o[k] as string) : undefined);
+const str = (o: Obj, k: string): string | undefined =>
+  typeof o[k] === "string" ? (o[k] as string) : undefined;
 
 export function readCoordinate(v: unknown): Coordinate | undefined {
   if (!isObj(v)) return undefined;
@@ -103,7 +114,13 @@ export function readMapEntry(v: unknown): MapEntry | undefined {
   const filePath = str(v, "filePath");
   const bounds = readBounds(v.bounds);
   const importedAt = str(v, "importedAt");
-  if (id === undefined || name === undefined || filePath === undefined || bounds === undefined || importedAt === undefined)
+  if (
+    id === undefined ||
+    name === undefined ||
+    filePath === undefined ||
+    bounds === undefined ||
+    importedAt === undefined
+  )
     return undefined;
   return { id, name, filePath, bounds, importedAt };
 }

@@ -43,7 +43,8 @@ async function loadText(store: StorePort, key: string): Promise<string | null> {
 export const loadActiveMapId = (store: StorePort) => loadText(store, activeMapKey);
 export const loadUserName = (store: StorePort) => loadText(store, userNameKey);
 
-export const saveTracks = (store: StorePort, tracks: readonly Track[]) => store.set(tracksKey, writeTracks(tracks));
+export const saveTracks = (store: StorePort, tracks: readonly Track[]) =>
+  store.set(tracksKey, writeTracks(tracks));
 export const saveMaps = (store: StorePort, maps: readonly MapEntry[]) => store.set(mapsKey, writeMaps(maps));
 export const saveActiveMapId = (store: StorePort, id: string) => store.set(activeMapKey, id);
 export const removeActiveMapId = (store: StorePort) => store.remove(activeMapKey);

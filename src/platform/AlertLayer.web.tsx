@@ -29,7 +29,11 @@ export function AlertLayer() {
               onPress={() => dialogAlerts.answer(alert.id, b)}
             >
               <Text
-                style={[styles.buttonText, { color: colors[b.style ?? "default"] }, b.style === "cancel" && styles.bold]}
+                style={[
+                  styles.buttonText,
+                  { color: colors[b.style ?? "default"] },
+                  b.style === "cancel" && styles.bold,
+                ]}
               >
                 {b.text}
               </Text>
@@ -52,7 +56,12 @@ const styles = StyleSheet.create({
   card: { backgroundColor: "#fff", borderRadius: 14, minWidth: 270, maxWidth: 340, paddingTop: 18 },
   title: { fontSize: 17, fontWeight: "600", textAlign: "center", paddingHorizontal: 16 },
   message: { fontSize: 13, textAlign: "center", paddingHorizontal: 16, paddingTop: 6, color: "#333" },
-  buttons: { flexDirection: "row", borderTopWidth: StyleSheet.hairlineWidth, borderColor: "#ccc", marginTop: 18 },
+  buttons: {
+    flexDirection: "row",
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: "#ccc",
+    marginTop: 18,
+  },
   button: { flex: 1, paddingVertical: 12, alignItems: "center" },
   buttonText: { fontSize: 17 },
   bold: { fontWeight: "600" },

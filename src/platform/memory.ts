@@ -130,8 +130,11 @@ export class MemoryLocation implements LocationPort {
   current: LocationSample | Error = new Error("no position");
   /** Holds back the one-shot position until opened. */
   currentGate: Gate | null = null;
-  readonly positionWatches: { options: PositionWatchOptions; cb: (s: LocationSample) => void; removed: boolean }[] =
-    [];
+  readonly positionWatches: {
+    options: PositionWatchOptions;
+    cb: (s: LocationSample) => void;
+    removed: boolean;
+  }[] = [];
   readonly headingWatches: { cb: (deg: number) => void; removed: boolean }[] = [];
   permissionRequests = 0;
 

@@ -17,12 +17,20 @@ const clock = {
 
 const alerts = {
   alert: (title, message, buttons) =>
-    Alert.alert(title, message, buttons?.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress }))),
+    Alert.alert(
+      title,
+      message,
+      buttons?.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
+    ),
 } satisfies AlertPort;
 
 const picker = {
   async pick() {
-    const r = await DocumentPicker.getDocumentAsync({ type: "*/*", copyToCacheDirectory: true, multiple: false });
+    const r = await DocumentPicker.getDocumentAsync({
+      type: "*/*",
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
     const asset = r.canceled ? undefined : r.assets[0];
     if (!asset) return null;
     return { path: asset.uri, name: asset.name, size: asset.size ?? null };
@@ -39,5 +47,14 @@ const clipboard = {
 
 /** The platform services of the phone builds. */
 export function createPlatformServices(): PlatformServices {
-  return { store: sqliteStore(), location: expoLocation, clock, alerts, files: expoFiles, picker, share, clipboard };
+  return {
+    store: sqliteStore(),
+    location: expoLocation,
+    clock,
+    alerts,
+    files: expoFiles,
+    picker,
+    share,
+    clipboard,
+  };
 }

@@ -1,9 +1,11 @@
 // The web adapters as one browser script for the adapter tests.
-export { indexedDbStore } from "../../src/platform/web/store";
-export { indexedDbFiles } from "../../src/platform/web/files";
+import { indexedDbFiles } from "../../src/platform/web/files";
+import { indexedDbStore } from "../../src/platform/web/store";
+
+export { indexedDbFiles, indexedDbStore };
 
 declare global {
   interface Window {
-    adapters: typeof import("./webAdapterEntry");
+    adapters: { indexedDbStore: typeof indexedDbStore; indexedDbFiles: typeof indexedDbFiles };
   }
 }

@@ -18,7 +18,9 @@ afterAll(async () => {
 /** A page on a real origin (IndexedDB needs one) with the web adapters loaded. */
 async function adapterPage(): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.route(origin, (r) => r.fulfill({ contentType: "text/html", body: "<!doctype html><body></body>" }));
+  await page.route(origin, (r) =>
+    r.fulfill({ contentType: "text/html", body: "<!doctype html><body></body>" }),
+  );
   await page.goto(origin);
   await page.addScriptTag({ content: script });
   return page;
@@ -30,7 +32,8 @@ describe("the web store", () => {
     const written = await page.evaluate(async () => {
       const store = window.adapters.indexedDbStore("store-test");
       // 50 MB of JSON-like text, varied so nothing can shortcut it.
-      const unit = '{"latitude":46.123456789,"longitude":7.987654321,"accuracy":4.5,"timestamp":1704067200000},';
+      const unit =
+        '{"latitude":46.123456789,"longitude":7.987654321,"accuracy":4.5,"timestamp":1704067200000},';
       const value = unit.repeat(Math.ceil((50 * 1024 * 1024) / unit.length)) + "end";
       await store.set("@tolvane_tracks", value);
       return value.length;

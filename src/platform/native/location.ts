@@ -18,7 +18,9 @@ export const expoLocation = {
     return { status };
   },
   async currentPosition() {
-    return toSample(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }));
+    return toSample(
+      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
+    );
   },
   watchPosition: (options, onSample) =>
     Location.watchPositionAsync(

@@ -41,15 +41,24 @@ export function browserLocation(): LocationPort {
     },
     currentPosition: () =>
       new Promise((resolve, reject) =>
-        geo().getCurrentPosition((p) => resolve(toSample(p)), (e) => reject(new Error(e.message)), highAccuracy),
+        geo().getCurrentPosition(
+          (p) => resolve(toSample(p)),
+          (e) => reject(new Error(e.message)),
+          highAccuracy,
+        ),
       ),
     async watchPosition(_options, onSample): Promise<WatchHandle> {
       // Browsers offer no distance or time interval; every sample they give is passed on.
-      const id = geo().watchPosition((p) => onSample(toSample(p)), () => {}, highAccuracy);
+      const id = geo().watchPosition(
+        (p) => onSample(toSample(p)),
+        () => {},
+        highAccuracy,
+      );
       return { remove: () => navigator.geolocation.clearWatch(id) };
     },
     async watchHeading(onHeading): Promise<WatchHandle> {
-      const type = "ondeviceorientationabsolute" in window ? "deviceorientationabsolute" : "deviceorientation";
+      const type =
+        "ondeviceorientationabsolute" in window ? "deviceorientationabsolute" : "deviceorientation";
       const listener = (e: Event) => {
         const h = headingOf(e as DeviceOrientationEvent);
         if (h !== null) onHeading(h);
