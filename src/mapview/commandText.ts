@@ -1,0 +1,145 @@
+import {
+  coordinateJSON,
+  drawnLineJSON,
+  drawnPointJSON,
+  drawnPolygonJSON,
+  featureJSON,
+  fixJSON,
+  layerJSON,
+  type Coordinate,
+  type Feature,
+  type Fix,
+  type Layer,
+} from "../model";
+import type { LatLng, MapCommand } from "./commands";
+
+/*
+ * A command is written as the JSON of a plain object whose members stand in the command's table
+ * order (type first), with records in their own JSON form. Records never change after they are
+ * made, so the text of each record is kept, per kind, beside it: a syncTrack of 50,000 samples
+ * then joins kept texts instead of writing every sample again at each fix.
+ */
+
+/** JSON text with U+2028 and U+2029 escaped, which a script line would take as line ends. */
+const escapeSeparators = (json: string): string => json.replace(/[\u2028\u2029]/g, escapeOne);
+const escapeOne = (ch: string): string => (ch === "\u2028" ? "\\u2028" : "\\u2029");
+
+const stringify = (v: unknown): string => escapeSeparators(JSON.stringify(v));
+
+const latLngJSON = (p: LatLng | null) => (p === null ? null : { lat: p.lat, lng: p.lng });
+
+/** The command as a plain object in its table order, the form every command text must equal. */
+export function commandJSON(cmd: MapCommand): object {
+  switch (cmd.type) {
+    case "gps":
+      return { type: cmd.type, lat: cmd.lat, lng: cmd.lng, acc: cmd.acc };
+    case "panTo":
+      return cmd.zoom === undefined
+        ? { type: cmd.type, lat: cmd.lat, lng: cmd.lng }
+        : { type: cmd.type, lat: cmd.lat, lng: cmd.lng, zoom: cmd.zoom };
+    case "mapType":
+      return { type: cmd.type, val: cmd.val };
+    case "syncDraw":
+      return {
+        type: cmd.type,
+        points: cmd.points.map(drawnPointJSON),
+        lines: cmd.lines.map(drawnLineJSON),
+        polygons: cmd.polygons.map(drawnPolygonJSON),
+      };
+    case "syncLayers":
+      return { type: cmd.type, layers: cmd.layers.map(layerJSON) };
+    case "syncTrack": {
+      const o: Record<string, unknown> = { type: cmd.type, points: cmd.points.map(fixJSON) };
+      if (cmd.color !== undefined) o.color = cmd.color;
+      if (cmd.showEnd !== undefined) o.showEnd = cmd.showEnd;
+      return o;
+    }
+    case "preview":
+      return { type: cmd.type, coords: cmd.coords.map(coordinateJSON) };
+    case "setNavTarget":
+      return { type: cmd.type, lat: cmd.lat, lng: cmd.lng };
+    case "navLine":
+      return { type: cmd.type, from: latLngJSON(cmd.from), to: latLngJSON(cmd.to) };
+    case "fitBounds":
+      return { type: cmd.type, s: cmd.s, w: cmd.w, n: cmd.n, e: cmd.e };
+    case "setROIMask":
+      return cmd.bounds === undefined ? { type: cmd.type } : { type: cmd.type, bounds: boxJSON(cmd.bounds) };
+    case "setPDFOverlay": {
+      const o: Record<string, unknown> = { type: cmd.type };
+      if (cmd.dataB64 !== undefined) o.dataB64 = cmd.dataB64;
+      if (cmd.bounds !== undefined) o.bounds = boxJSON(cmd.bounds);
+      return o;
+    }
+    case "clearAll":
+      return { type: cmd.type };
+  }
+}
+
+const boxJSON = (b: { s: number; w: number; n: number; e: number }) => ({ s: b.s, w: b.w, n: b.n, e: b.e });
+
+/** A kept-text table for one kind of record; kinds are apart since a Fix may also serve as a Coordinate. */
+function keptText<T extends object>(
+  toJSON: (r: T) => object,
+  text: (r: T) => string = (r) => stringify(toJSON(r)),
+) {
+  const kept = new WeakMap<T, string>();
+  return (r: T): string => {
+    let t = kept.get(r);
+    if (t === undefined) {
+      t = text(r);
+      kept.set(r, t);
+    }
+    return t;
+  };
+}
+
+/** An object's JSON with some members given as ready-made text, in the object's own member order. */
+function withRawMembers(o: object, raw: Readonly<Record<string, string>>): string {
+  const members = Object.entries(o).map(([k, v]) => JSON.stringify(k) + ":" + (raw[k] ?? stringify(v)));
+  return "{" + members.join(",") + "}";
+}
+
+const list = <T>(items: readonly T[], text: (r: T) => string): string =>
+  "[" + items.map(text).join(",") + "]";
+
+const fixText = keptText<Fix>(fixJSON);
+const coordText = keptText<Coordinate>(coordinateJSON);
+const pointText = keptText(drawnPointJSON);
+const lineText = keptText(drawnLineJSON);
+const polygonText = keptText(drawnPolygonJSON);
+const featureText = keptText<Feature>(featureJSON);
+const layerText = keptText<Layer>(layerJSON, (l) =>
+  withRawMembers(layerJSON({ ...l, features: [] }), { features: list(l.features, featureText) }),
+);
+
+/** The command's JSON text, reusing the kept texts of the records it carries. */
+export function commandText(cmd: MapCommand): string {
+  switch (cmd.type) {
+    case "syncDraw":
+      return withRawMembers(commandJSON({ ...cmd, points: [], lines: [], polygons: [] }), {
+        points: list(cmd.points, pointText),
+        lines: list(cmd.lines, lineText),
+        polygons: list(cmd.polygons, polygonText),
+      });
+    case "syncLayers":
+      return withRawMembers(commandJSON({ ...cmd, layers: [] }), { layers: list(cmd.layers, layerText) });
+    case "syncTrack":
+      return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: list(cmd.points, fixText) });
+    case "preview":
+      return withRawMembers(commandJSON({ ...cmd, coords: [] }), { coords: list(cmd.coords, coordText) });
+    default:
+      return stringify(commandJSON(cmd));
+  }
+}
+
+const LINE_HEAD = "window.rnCmd(";
+const LINE_TAIL = "); true;";
+
+/** The one line of page script that hands the command to the page's `rnCmd`. */
+export const commandLine = (cmd: MapCommand): string => LINE_HEAD + commandText(cmd) + LINE_TAIL;
+
+/** The command text inside a line made by `commandLine`, or null for any other text. */
+export function lineCommandText(line: string): string | null {
+  if (!line.startsWith(LINE_HEAD) || !line.endsWith(LINE_TAIL)) return null;
+  return line.slice(LINE_HEAD.length, line.length - LINE_TAIL.length);
+}

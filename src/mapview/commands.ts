@@ -1,0 +1,68 @@
+import type { Bounds, Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Fix, Layer } from "../model";
+
+/** The base map the page shows beneath everything else. */
+export type BaseMap = "standard" | "satellite";
+
+/** A position in the short form the page's map kit takes. */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A box named by compass direction: s = minLat, w = minLon, n = maxLat, e = maxLon. */
+export interface BoundsBox {
+  readonly s: number;
+  readonly w: number;
+  readonly n: number;
+  readonly e: number;
+}
+
+/** Every command the controller sends to the map page; optional members are left out when absent. */
+export type MapCommand =
+  | { readonly type: "gps"; readonly lat: number; readonly lng: number; readonly acc: number }
+  | { readonly type: "panTo"; readonly lat: number; readonly lng: number; readonly zoom?: number }
+  | { readonly type: "mapType"; readonly val: BaseMap }
+  | {
+      readonly type: "syncDraw";
+      readonly points: readonly DrawnPoint[];
+      readonly lines: readonly DrawnLine[];
+      readonly polygons: readonly DrawnPolygon[];
+    }
+  | { readonly type: "syncLayers"; readonly layers: readonly Layer[] }
+  | {
+      readonly type: "syncTrack";
+      readonly points: readonly Fix[];
+      readonly color?: string;
+      readonly showEnd?: boolean;
+    }
+  | { readonly type: "preview"; readonly coords: readonly Coordinate[] }
+  | { readonly type: "setNavTarget"; readonly lat: number | null; readonly lng: number | null }
+  | { readonly type: "navLine"; readonly from: LatLng | null; readonly to: LatLng | null }
+  | ({ readonly type: "fitBounds" } & BoundsBox)
+  | { readonly type: "setROIMask"; readonly bounds?: BoundsBox }
+  | { readonly type: "setPDFOverlay"; readonly dataB64?: string; readonly bounds?: BoundsBox }
+  | { readonly type: "clearAll" };
+
+/** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
+export type MapEvent =
+  | { readonly type: "ready" }
+  | { readonly type: "center"; readonly lat: number; readonly lng: number }
+  | { readonly type: "mapTap"; readonly lat: number; readonly lng: number }
+  | { readonly type: "polyTap"; readonly id: string }
+  | {
+      readonly type: "importedPolyTap";
+      readonly id: string;
+      readonly name: string;
+      readonly layerId?: string;
+    }
+  | { readonly type: "pdfReady" }
+  | { readonly type: "err"; readonly msg: string };
+
+export type MapCommandType = MapCommand["type"];
+export type MapEventType = MapEvent["type"];
+
+/** The compass-named box of a record's bounds. */
+export const boundsBox = (b: Bounds): BoundsBox => ({ s: b.minLat, w: b.minLon, n: b.maxLat, e: b.maxLon });
+
+export { commandLine, commandText, commandJSON, lineCommandText } from "./commandText";
+export { parseMapEvent } from "./events";
