@@ -25,7 +25,7 @@ const c = (latitude: number, longitude: number): Coordinate => ({ latitude, long
 const COORDS = [
   c(6.4541, 3.3947),
   c(1e-7, -179.99999999999997),
-  c(-89.123456789012345, 0.1 + 0.2),
+  c(-89.12345678901234, 0.1 + 0.2),
   c(6_543_210.5, 412_345.25),
   c(-0.000001, 180),
 ];
@@ -37,7 +37,7 @@ describe("shapefiles read back by an independent reader", () => {
     expect(features.map((f) => [f.geometry.type, f.geometry.coordinates, f.properties.NAME])).toEqual(
       items.map((p) => ["Point", xy([p.coord])[0], p.name]),
     );
-    expect(bbox).toEqual([-179.99999999999997, -89.123456789012345, 412_345.25, 6_543_210.5]);
+    expect(bbox).toEqual([-179.99999999999997, -89.12345678901234, 412_345.25, 6_543_210.5]);
   });
 
   it("gives back lines in order and polygon rings closed", async () => {
