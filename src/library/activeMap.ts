@@ -1,0 +1,67 @@
+import { boundsBox } from "../mapview/commands";
+import type { Coordinate, MapEntry } from "../model";
+import type { LibraryContext } from "./context";
+import { messageOf } from "./context";
+
+/** The entry of `maps` named by `activeMapId`, or null (also when the id names no entry). */
+export function activeMap(s: {
+  readonly maps: readonly MapEntry[];
+  readonly activeMapId: string | null;
+}): MapEntry | null {
+  if (s.activeMapId === null) return null;
+  return s.maps.find((m) => m.id === s.activeMapId) ?? null;
+}
+
+/**
+ * False only while GPS is on and its fix lies outside the active map's bounds; a fix on an edge
+ * is on the map, and without GPS, a map or a fix the answer is true.
+ */
+export function onActiveMap(s: {
+  readonly gpsOn: boolean;
+  readonly gpsFix: Coordinate | null;
+  readonly maps: readonly MapEntry[];
+  readonly activeMapId: string | null;
+}): boolean {
+  const map = activeMap(s);
+  const fix = s.gpsFix;
+  if (!s.gpsOn || map === null || fix === null) return true;
+  const b = map.bounds;
+  return !(
+    fix.latitude < b.minLat ||
+    fix.latitude > b.maxLat ||
+    fix.longitude < b.minLon ||
+    fix.longitude > b.maxLon
+  );
+}
+
+/**
+ * Keeps the page in step with the active map: without one, removes the mask and the image; with
+ * one, fits the view, masks around it, and lays its image once the whole file has been read.
+ * Resolves when that read has ended.
+ */
+export function activeMapRow(ctx: LibraryContext): Promise<void> {
+  const s = ctx.state();
+  if (!s.mapReady) return Promise.resolve();
+  // Every run overtakes the reads of the runs before it, whichever map they were for.
+  const latest = ctx.overlayReads.begin();
+  const map = activeMap(s);
+  if (map === null) {
+    ctx.send({ type: "setROIMask" });
+    ctx.send({ type: "setPDFOverlay" });
+    return Promise.resolve();
+  }
+  const box = boundsBox(map.bounds);
+  ctx.send({ type: "fitBounds", ...box });
+  ctx.send({ type: "setROIMask", bounds: box });
+  // A read still counts only while it is the latest and its map is the active one at completion:
+  // the state may have changed in a step whose rows have not run yet.
+  const current = () => latest() && activeMap(ctx.state())?.id === map.id;
+  return ctx.files.readBase64(map.filePath).then(
+    (dataB64) => {
+      if (current()) ctx.send({ type: "setPDFOverlay", dataB64, bounds: box });
+    },
+    (e: unknown) => {
+      if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
+    },
+  );
+}

@@ -1,0 +1,53 @@
+import type { MapCommand } from "../mapview/commands";
+import type { MapEntry } from "../model";
+import type { AlertPort, ClockPort, FilePort, PickerPort, StorePort } from "../platform/ports";
+
+/** The part of the app state the library reads. */
+export interface LibraryState {
+  readonly maps: readonly MapEntry[];
+  readonly activeMapId: string | null;
+  readonly mapReady: boolean;
+}
+
+/** The part of the app state the library changes. */
+export type LibraryPatch = Partial<{
+  maps: readonly MapEntry[];
+  activeMapId: string | null;
+  screen: "welcome" | "library" | "map";
+}>;
+
+/**
+ * Counts the runs of the active-map rule, so that a file read overtaken by a later run can tell
+ * and be dropped. One per app, kept for its whole life.
+ */
+export class OverlayReads {
+  private runs = 0;
+
+  /** Marks a new run and returns a test of whether it is still the latest one. */
+  begin(): () => boolean {
+    const run = ++this.runs;
+    return () => run === this.runs;
+  }
+}
+
+/**
+ * What the library's actions get from the app: the current state (read again after every wait),
+ * a way to change it, the map command gate, and the platform services.
+ */
+export interface LibraryContext {
+  state(): LibraryState;
+  commit(patch: LibraryPatch): void;
+  send(cmd: MapCommand): void;
+  readonly overlayReads: OverlayReads;
+  readonly store: StorePort;
+  readonly files: FilePort;
+  readonly picker: PickerPort;
+  readonly alerts: AlertPort;
+  readonly clock: ClockPort;
+}
+
+/** A failure's own message, or null when it carries none. */
+export function messageOf(e: unknown): string | null {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === "string" && m !== "" ? m : null;
+}
