@@ -1,0 +1,182 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { mapsKey, readList, readMapEntry } from "../model";
+import { gate, settle } from "../platform/memory";
+import { addMap } from "./mapActions";
+import type { Harness } from "./testHarness";
+import { libraryHarness, storedMap } from "./testHarness";
+
+const GEOPDF = new Uint8Array(readFileSync(join(__dirname, "../../test/fixtures/geopdf/iso32000-wgs84.pdf")));
+const PA = { minLat: 40.1, maxLat: 40.3, minLon: -75.2, maxLon: -75 };
+const T = Date.UTC(2024, 0, 1); // the harness clock's start
+const UNSUPPORTED = "Please select a GeoPDF file (.pdf) exported from ArcMap or similar GIS software.";
+const NO_BOUNDS =
+  "Could not read geographic coordinates from this PDF. Make sure it is a georeferenced PDF (GeoPDF) exported from ArcMap or QGIS.";
+
+const alerts = (h: Harness) => h.svc.alerts.shown.map((a) => [a.title, a.message]);
+const stored = (h: Harness) => readList(h.svc.store.data.get(mapsKey) ?? "[]", readMapEntry).items;
+const docs = (h: Harness) =>
+  [...h.svc.files.files.keys()].filter((p) => p.startsWith(h.svc.files.documentsDir));
+
+describe("addMap", () => {
+  it("copies the picked GeoPDF, adds its entry, stores the list and then says so", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "Plan.PDF", bytes: GEOPDF };
+    // The id is taken after the copy, so it differs from the stamp in the file name.
+    const copy = h.svc.files.copy.bind(h.svc.files);
+    h.svc.files.copy = (from, to) => copy(from, to).then(() => h.svc.clock.advance(7));
+    const hold = gate();
+    h.svc.store.holds.set(mapsKey, hold);
+    const done = addMap(h.ctx);
+    await settle();
+    const entry = {
+      id: String(T + 7),
+      name: "Plan.PDF",
+      filePath: `mem://documents/map_${T}.pdf`,
+      bounds: PA,
+      importedAt: "2024-01-01T00:00:00.007Z",
+    };
+    expect(h.state().maps).toEqual([entry]);
+    expect(alerts(h)).toEqual([]);
+    hold.open();
+    await done;
+    expect(stored(h)).toEqual([entry]);
+    expect(h.svc.files.files.get(entry.filePath)).toEqual(GEOPDF);
+    expect(alerts(h)).toEqual([["Map Added", '"Plan.PDF" has been added. Tap it in My Maps to open it.']]);
+    expect(h.state().screen).toBe("library");
+  });
+
+  it("reads only the two windows of a large file", async () => {
+    const h = libraryHarness();
+    const file = Buffer.alloc(400_000, "x");
+    file.write("/GPTS [40.1 -75.2 40.3 -75.0]", 390_000, "latin1");
+    h.svc.picker.next = { name: "big.pdf", bytes: new Uint8Array(file) };
+    await addMap(h.ctx);
+    const path = `mem://documents/map_${T}.pdf`;
+    expect(h.svc.files.log.filter((l) => l.startsWith("read"))).toEqual([
+      `readBytes ${path} 0 150000`,
+      `readBytes ${path} 325002 74998`,
+    ]);
+    expect(h.state().maps[0]?.bounds).toEqual(PA);
+  });
+
+  type Case = [string, (h: Harness) => void, string[][], boolean];
+  it.each<Case>([
+    ["a cancelled pick", (h) => void (h.svc.picker.next = null), [], false],
+    [
+      "a name ending .pdf.zip",
+      (h) => void (h.svc.picker.next = { name: "plan.pdf.zip", bytes: GEOPDF }),
+      [["Unsupported Format", UNSUPPORTED]],
+      false,
+    ],
+    [
+      "a name without extension",
+      (h) => void (h.svc.picker.next = { name: "plan", bytes: GEOPDF }),
+      [["Unsupported Format", UNSUPPORTED]],
+      false,
+    ],
+    [
+      "no reported name",
+      (h) => void (h.svc.picker.next = { name: "", bytes: GEOPDF }),
+      [["Unsupported Format", UNSUPPORTED]],
+      false,
+    ],
+    [
+      "a PDF without bounds in either window",
+      (h) =>
+        void (h.svc.picker.next = { name: "scan.pdf", bytes: new TextEncoder().encode("%PDF-1.7 no geo") }),
+      [["Bounds Not Found", NO_BOUNDS]],
+      false,
+    ],
+    [
+      "a picker failure without a message",
+      (h) => void (h.svc.picker.failWith = new Error()),
+      [["Import Error", "Unknown error"]],
+      false,
+    ],
+    [
+      "a failed copy",
+      (h) => {
+        h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+        h.svc.files.failPaths.add(`mem://documents/map_${T}.pdf`);
+      },
+      [["Import Error", `file operation failed: mem://documents/map_${T}.pdf`]],
+      false,
+    ],
+    [
+      "a failed read, the copy staying",
+      (h) => {
+        h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+        h.svc.files.readBytes = () => Promise.reject(new Error("read failed"));
+      },
+      [["Import Error", "read failed"]],
+      true,
+    ],
+  ])("after %s leaves the library as it was", async (_, arrange, shown, copyStays) => {
+    const h = libraryHarness();
+    arrange(h);
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual(shown);
+    expect(h.state().maps).toEqual([]);
+    expect(h.svc.store.log).toEqual([]);
+    expect(docs(h)).toEqual(copyStays ? [`mem://documents/map_${T}.pdf`] : []);
+  });
+
+  it("keeps the new entry for this run when the store write fails", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+    h.svc.store.failKeys.add(mapsKey);
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Import Error", "store write failed: @tolvane_maps"]]);
+    expect(h.state().maps.map((m) => m.name)).toEqual(["a.pdf"]);
+    expect(docs(h)).toEqual([`mem://documents/map_${T}.pdf`]);
+  });
+
+  it("appends to the list current after the file was read", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+    const hold = gate();
+    const readBytes = h.svc.files.readBytes.bind(h.svc.files);
+    h.svc.files.readBytes = (p, o, n) => hold.promise.then(() => readBytes(p, o, n));
+    const done = addMap(h.ctx);
+    await settle();
+    const other = storedMap(h, "5");
+    h.set({ maps: [other] });
+    hold.open();
+    await done;
+    expect(h.state().maps.map((m) => m.id)).toEqual(["5", String(T)]);
+    expect(stored(h).map((m) => m.id)).toEqual(["5", String(T)]);
+  });
+
+  it("makes two entries, two files and two ids from the same file added twice", async () => {
+    const h = libraryHarness();
+    for (const step of [0, 1000]) {
+      h.svc.clock.advance(step);
+      h.svc.picker.next = { name: "same.pdf", bytes: GEOPDF };
+      await addMap(h.ctx);
+    }
+    const maps = h.state().maps;
+    expect(maps.map((m) => m.id)).toEqual([String(T), String(T + 1000)]);
+    expect(docs(h)).toEqual([`mem://documents/map_${T}.pdf`, `mem://documents/map_${T + 1000}.pdf`]);
+    expect(maps.map((m) => m.filePath)).toEqual(docs(h));
+  });
+
+  it("keeps the active map, fitting its view again and rendering its image anew", async () => {
+    const h = libraryHarness();
+    const active = storedMap(h, "3");
+    h.set({ maps: [active], activeMapId: "3" });
+    await settle();
+    h.sent.length = 0;
+    h.svc.picker.next = { name: "second.pdf", bytes: GEOPDF };
+    await addMap(h.ctx);
+    await settle();
+    expect(h.state().activeMapId).toBe("3");
+    const box = { s: 3, w: 13, n: 4, e: 14 };
+    expect(h.sent).toEqual([
+      { type: "fitBounds", ...box },
+      { type: "setROIMask", bounds: box },
+      { type: "setPDFOverlay", dataB64: "AQID", bounds: box },
+    ]);
+  });
+});

@@ -1,0 +1,96 @@
+import { geoPDFBoundsFromWindows, geoPDFWindows } from "../formats";
+import type { Bounds, MapEntry } from "../model";
+import { isoTime, newRecordId, removeActiveMapId, saveActiveMapId, saveMaps } from "../model";
+import type { FilePort } from "../platform/ports";
+import type { LibraryContext } from "./context";
+import { messageOf } from "./context";
+
+const UNSUPPORTED = "Please select a GeoPDF file (.pdf) exported from ArcMap or similar GIS software.";
+const NO_BOUNDS =
+  "Could not read geographic coordinates from this PDF. Make sure it is a georeferenced PDF (GeoPDF) exported from ArcMap or QGIS.";
+
+/** The part of a name after its last full stop (the whole name without one), lower-cased. */
+export function extensionOf(name: string): string {
+  return name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+}
+
+/** The library's own copy of a map, named for the moment of copying. */
+export const mapFilePath = (files: FilePort, nowMs: number): string =>
+  `${files.documentsDir}map_${newRecordId(nowMs)}.pdf`;
+
+/** The bounds in the file's head window, else its tail window; only those bytes are read. */
+async function readBounds(files: FilePort, path: string): Promise<Bounds | null> {
+  const size = await files.size(path);
+  const { head, tail } = geoPDFWindows(size);
+  const headBytes = await files.readBytes(path, head.offset, head.length);
+  const tailBytes = await files.readBytes(path, tail.offset, tail.length);
+  return geoPDFBoundsFromWindows(headBytes, tailBytes, size);
+}
+
+/** Picks a GeoPDF, copies it into the documents directory and adds it to the library; reports by alerts. */
+export async function addMap(ctx: LibraryContext): Promise<void> {
+  try {
+    const picked = await ctx.picker.pick();
+    if (picked === null) return;
+    if (extensionOf(picked.name) !== "pdf") {
+      ctx.alerts.alert("Unsupported Format", UNSUPPORTED);
+      return;
+    }
+    const path = mapFilePath(ctx.files, ctx.clock.now());
+    await ctx.files.copy(picked.path, path);
+    const bounds = await readBounds(ctx.files, path);
+    if (bounds === null) {
+      ctx.alerts.alert("Bounds Not Found", NO_BOUNDS);
+      // The alert is the action's one message: a failed deletion adds none.
+      await ctx.files.delete(path).catch(() => undefined);
+      return;
+    }
+    const now = ctx.clock.now();
+    const entry: MapEntry = {
+      id: newRecordId(now),
+      name: picked.name,
+      filePath: path,
+      bounds,
+      importedAt: isoTime(now),
+    };
+    const maps = [...ctx.state().maps, entry];
+    ctx.commit({ maps });
+    await saveMaps(ctx.store, maps);
+    ctx.alerts.alert("Map Added", `"${entry.name}" has been added. Tap it in My Maps to open it.`);
+  } catch (e) {
+    ctx.alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
+  }
+}
+
+/** Removes an entry and its file; a failed deletion or store write shows nothing. */
+export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> {
+  try {
+    const entry = ctx.state().maps.find((m) => m.id === id);
+    if (entry) await ctx.files.delete(entry.filePath).catch(() => undefined);
+    const maps = ctx.state().maps.filter((m) => m.id !== id);
+    ctx.commit({ maps });
+    await saveMaps(ctx.store, maps);
+    if (ctx.state().activeMapId === id) {
+      ctx.commit({ activeMapId: null });
+      await removeActiveMapId(ctx.store);
+    }
+  } catch {
+    // A failed store write ends the action; the state changed before it stays.
+  }
+}
+
+/** Makes the entry the active map, stores its id, then shows the map screen. */
+export async function activateMap(ctx: LibraryContext, entry: MapEntry): Promise<void> {
+  try {
+    ctx.commit({ activeMapId: entry.id });
+    await saveActiveMapId(ctx.store, entry.id);
+    ctx.commit({ screen: "map" });
+  } catch {
+    // A failed write leaves the map active without changing the screen.
+  }
+}
+
+/** The street map: no active map in app state (the stored id stays), and the map screen. */
+export function chooseStreetMap(ctx: LibraryContext): void {
+  ctx.commit({ activeMapId: null, screen: "map" });
+}
