@@ -9,9 +9,24 @@ import {
   saveUserName,
   userNameKey,
 } from "../model";
+import type { ExportContext } from "../export";
+import {
+  doExportKML,
+  doExportKMZ,
+  doExportLayerKML,
+  doExportLayerKMZ,
+  doExportLayerSHP,
+  doExportSHP,
+} from "../export";
+import type { LibraryContext } from "../library";
+import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
+import type { MapCommand, MapEvent } from "../mapview/commands";
+import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
+import { runSyncRows } from "../mapview/sync";
+import type { Layer, MapEntry } from "../model";
 import type { LocationSample, PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
 import type { AppState } from "./state";
-import { initialState } from "./state";
+import { activeMap, initialState } from "./state";
 
 /** How long the GPS button stays after the last touch. */
 export const gpsButtonHideMs = 15000;
@@ -100,8 +115,15 @@ export class Controller {
     }
   }
 
-  /** The map synchronisation rows; the map view's rows plug in here. */
-  protected runRows(_prev: AppState | null, _cur: AppState): void {}
+  /** The map synchronisation rows, in table order; the active-map row is the library's rule. */
+  protected runRows(prev: AppState | null, cur: AppState): void {
+    runSyncRows(
+      prev,
+      cur,
+      (c) => this.sendMapCommand(c),
+      () => void activeMapRow(this.library),
+    );
+  }
 
   /** The time now, as a record id and as ISO-8601 text. */
   protected stamp(): { id: string; iso: string; ms: number } {
@@ -188,13 +210,103 @@ export class Controller {
   }
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
-  sendMapCommand(cmd: { type: string } & Record<string, unknown>): void {
+  sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;
-    this.map.run(this.commandLine(cmd));
+    this.map.run(commandLine(cmd));
   }
 
-  protected commandLine(cmd: object): string {
-    return `window.rnCmd(${JSON.stringify(cmd)}); true;`;
+  /** One message from the map page; text that is not a known event is ignored. */
+  onMapMessage(text: string): void {
+    const event = parseMapEvent(text);
+    if (!event) return;
+    try {
+      this.handleMapEvent(event);
+    } catch {
+      // A failing event changes nothing beyond what it had already changed.
+    }
+  }
+
+  protected handleMapEvent(event: MapEvent): void {
+    switch (event.type) {
+      case "ready":
+        return this.onMapReady();
+      case "center":
+        return this.commit({ crosshairCoord: { latitude: event.lat, longitude: event.lng } });
+      default:
+        return;
+    }
+  }
+
+  /** The page reported ready: open the gate, fit the active map, and let every row send once. */
+  private onMapReady(): void {
+    this.bridgeReady = true;
+    if (!this.state.mapReady) this.commit({ mapReady: true });
+    const map = activeMap(this.state);
+    if (map) {
+      const box = boundsBox(map.bounds);
+      this.sendMapCommand({ type: "fitBounds", ...box });
+      this.sendMapCommand({ type: "setROIMask", bounds: box });
+    }
+  }
+
+  // ---- the map library ----
+
+  private readonly overlayReads = new OverlayReads();
+
+  /** What the library's actions get from the controller. */
+  protected get library(): LibraryContext {
+    return {
+      state: () => this.state,
+      commit: (patch) => this.commit(patch),
+      send: (c) => this.sendMapCommand(c),
+      overlayReads: this.overlayReads,
+      store: this.services.store,
+      files: this.services.files,
+      picker: this.services.picker,
+      alerts: this.services.alerts,
+      clock: this.services.clock,
+    };
+  }
+
+  addMap(): Promise<void> {
+    return addMap(this.library);
+  }
+
+  deleteMap(id: string): Promise<void> {
+    return deleteMap(this.library, id);
+  }
+
+  activateMap(entry: MapEntry): Promise<void> {
+    return activateMap(this.library, entry);
+  }
+
+  /** The street map: no library map is open, and the map screen shows the tiles. */
+  chooseStreetMap(): void {
+    chooseStreetMap(this.library);
+  }
+
+  // ---- export ----
+
+  protected get exporting(): ExportContext {
+    return {
+      state: () => this.state,
+      closeExportWindow: () => this.commit({ exportOpen: false }),
+      files: this.services.files,
+      share: this.services.share,
+      alerts: this.services.alerts,
+      clock: this.services.clock,
+    };
+  }
+
+  doExportKML = (): Promise<void> => doExportKML(this.exporting);
+  doExportKMZ = (): Promise<void> => doExportKMZ(this.exporting);
+  doExportSHP = (): Promise<void> => doExportSHP(this.exporting);
+  doExportLayerKML = (layer: Layer): Promise<void> => doExportLayerKML(this.exporting, layer);
+  doExportLayerKMZ = (layer: Layer): Promise<void> => doExportLayerKMZ(this.exporting, layer);
+  doExportLayerSHP = (layer: Layer): Promise<void> => doExportLayerSHP(this.exporting, layer);
+
+  setExportOpen(open: boolean): void {
+    this.commit({ exportOpen: open });
   }
 
   // ---- the name ----
@@ -223,11 +335,6 @@ export class Controller {
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome" });
-  }
-
-  /** The street map: no library map is open, and the map screen shows the tiles. */
-  chooseStreetMap(): void {
-    this.commit({ activeMapId: null, screen: "map" });
   }
 
   /** Back from the map screen to the library; everything running goes on. */

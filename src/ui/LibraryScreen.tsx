@@ -31,7 +31,7 @@ export function LibraryScreen({ controller }: { controller: AppController }) {
           icon="add-photo-alternate"
           color="#146450"
           style={styles.half}
-          onPress={() => void (controller as { addMap?: () => Promise<void> }).addMap?.()}
+          onPress={() => void controller.addMap()}
         />
         <Btn
           title="OpenStreetMap"

@@ -3,7 +3,6 @@ import { existsSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-// @ts-expect-error a plain ES module script without types
 import { serveStatic } from "../../scripts/serve-web.mjs";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));

@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { writeMaps } from "../model";
+import type { MapEntry } from "../model";
+import { memoryServices, settle } from "../platform/memory";
+import { Controller } from "./Controller";
+
+const entry: MapEntry = {
+  id: "42",
+  name: "quad.pdf",
+  filePath: "mem://documents/map_42.pdf",
+  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
+  importedAt: "2024-01-01T00:00:00.000Z",
+};
+
+function setup() {
+  const services = memoryServices();
+  const c = new Controller(services);
+  const sent: { type: string }[] = [];
+  c.attachMap({
+    run: (line) => {
+      const m = /^window\.rnCmd\((.*)\); true;$/s.exec(line);
+      if (!m) throw new Error(`not a command line: ${line}`);
+      sent.push(JSON.parse(m[1]!));
+    },
+  });
+  return { c, services, sent };
+}
+
+const types = (sent: { type: string }[]) => sent.map((c) => c.type);
+
+describe("the map gate and the ready handling", () => {
+  it("drops every command before ready, then sends every row once in table order", async () => {
+    const { c, sent } = setup();
+    c.commit({ gpsFix: { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 } });
+    c.sendMapCommand({ type: "panTo", lat: 1, lng: 2, zoom: 14 });
+    await settle(1);
+    expect(sent).toEqual([]);
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    expect(types(sent)).toEqual([
+      "syncDraw",
+      "syncLayers",
+      "mapType",
+      "gps",
+      "preview",
+      "syncTrack",
+      "setROIMask",
+      "setPDFOverlay",
+      "navLine",
+    ]);
+    expect(sent[3]).toEqual({ type: "gps", lat: 1, lng: 2, acc: 3 });
+  });
+
+  it("with an active map fits and masks it before the rows, again in row 8, then lays its image", async () => {
+    const { c, services, sent } = setup();
+    services.store.data.set("@tolvane_maps", writeMaps([entry]));
+    services.store.data.set("@tolvane_active_map", "42");
+    services.store.data.set("@tolvane_username", "Ana");
+    services.files.files.set(entry.filePath, new Uint8Array([37, 80, 68, 70]));
+    services.location.permission = "denied";
+    c.start();
+    await settle();
+    c.onMapMessage('{"type":"ready"}');
+    await settle();
+    const box = { s: 45, w: 7, n: 46, e: 8 };
+    expect(types(sent)).toEqual([
+      "fitBounds",
+      "setROIMask",
+      "syncDraw",
+      "syncLayers",
+      "mapType",
+      "preview",
+      "syncTrack",
+      "fitBounds",
+      "setROIMask",
+      "navLine",
+      "setPDFOverlay",
+    ]);
+    expect(sent[0]).toEqual({ type: "fitBounds", ...box });
+    expect(sent[1]).toEqual({ type: "setROIMask", bounds: box });
+    expect(sent[10]).toEqual({ type: "setPDFOverlay", dataB64: "JVBERg==", bounds: box });
+  });
+
+  it("a second ready fits and masks again but runs no row", async () => {
+    const { c, sent } = setup();
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    sent.length = 0;
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("map events", () => {
+  it("moves the crosshair with the centre and re-sends the preview", async () => {
+    const { c, sent } = setup();
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    sent.length = 0;
+    c.onMapMessage('{"type":"center","lat":-33.5,"lng":151.25}');
+    await settle(1);
+    expect(c.state.crosshairCoord).toEqual({ latitude: -33.5, longitude: 151.25 });
+    expect(sent).toEqual([{ type: "preview", coords: [] }]);
+  });
+
+  it.each([
+    "not json",
+    '{"type":"nope"}',
+    '{"type":"center","lat":"x"}',
+    '{"type":"err","msg":"boom"}',
+    "[]",
+  ])("ignores %j", async (text) => {
+    const { c, services } = setup();
+    const before = c.state;
+    c.onMapMessage(text);
+    await settle(1);
+    expect(c.state).toBe(before);
+    expect(services.alerts.shown).toEqual([]);
+  });
+});
