@@ -1,0 +1,42 @@
+import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type CdnFile } from "./cdn";
+import { pageScript } from "./pageScript";
+
+/*
+ * The page's style: no margins or inner spacing anywhere (Leaflet's own class rules still win
+ * over the universal selector), the page filling the view on the mask's dark blue, and a small
+ * attribution line. The vector shapes' layer is stacked above the GeoPDF image (which Leaflet
+ * puts at stacking index 2 in the same pane), so the GPS marker, drawings and tracks stay
+ * visible over an open map.
+ */
+const pageStyle = `
+* { margin: 0; padding: 0; box-sizing: border-box; }
+html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
+#map { width: 100%; height: 100%; background: #1a1a2e; }
+.leaflet-container .leaflet-control-attribution { font-size: 8px; max-width: 200px; }
+.leaflet-overlay-pane > svg, .leaflet-overlay-pane > canvas { z-index: 3; }
+.nav-pin-icon { background: none; border: none; }
+.nav-pin {
+  width: 28px; height: 28px; background: #FF3B30; border: 3px solid #fff;
+  border-radius: 50% 50% 50% 0; transform: rotate(-45deg); box-shadow: 0 2px 8px rgba(0,0,0,0.4);
+}
+`;
+
+const sri = (f: CdnFile) => `integrity="${f.integrity}" crossorigin="anonymous"`;
+
+/** The map page: one HTML document holding its own script, given to the web view as text. */
+export const mapPageHtml = `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<link rel="stylesheet" href="${LEAFLET_CSS.url}" ${sri(LEAFLET_CSS)}>
+<script src="${LEAFLET_JS.url}" ${sri(LEAFLET_JS)}></script>
+<script src="${PDFJS_JS.url}" ${sri(PDFJS_JS)}></script>
+<style>${pageStyle}</style>
+</head>
+<body>
+<div id="map"></div>
+<script>${pageScript}</script>
+</body>
+</html>
+`;

@@ -1,0 +1,174 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
+import { CDN_FILES } from "./cdn";
+import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
+import { mapPageHtml } from "./page";
+
+/*
+ * Drives the map page in a real Chromium for the page's tests and benchmarks, the way the web
+ * build holds it: a host page with the page in a sandboxed frame (an opaque origin) that posts
+ * its events to the host. CDN requests are answered from node_modules, which also proves the
+ * digests, and tile requests with one tiny PNG. Nothing leaves the machine.
+ */
+
+const require = createRequire(import.meta.url);
+const HOST_URL = "https://tolvane-host.test/";
+/** A 1 x 1 transparent PNG. */
+const TILE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+const TILE_HOSTS = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
+const CORS = { "access-control-allow-origin": "*" };
+
+const hostHtml = `<!DOCTYPE html><html><head><meta charset="utf-8"></head>
+<body style="margin:0;overflow:hidden">
+<iframe id="map" sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+  style="border:0;display:block;width:100vw;height:100vh"></iframe>
+<script>
+window.__events = [];
+var frame = document.getElementById("map");
+window.addEventListener("message", function (e) {
+  if (e.source === frame.contentWindow) window.__events.push(JSON.parse(e.data));
+});
+</script></body></html>`;
+
+export interface HarnessOptions {
+  /** CDN files (by URL) to serve with one byte changed, so that their digest fails. */
+  readonly tamper?: readonly string[];
+  readonly deviceScaleFactor?: number;
+  readonly viewport?: { width: number; height: number };
+  /** The page text to load instead of the app's own (the benchmark's variants). */
+  readonly html?: string;
+}
+
+export interface MapPageHarness {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The frame that holds the map page. */
+  readonly frame: Frame;
+  /** Every URL the page asked for, tiles included. */
+  readonly requests: string[];
+  /** Runs a command's line in the page, as the native web view does. */
+  run(cmd: MapCommand): Promise<void>;
+  /** Posts a command's text to the frame, as the web host does. */
+  postToFrame(cmd: MapCommand): Promise<void>;
+  /** Every event the page has posted so far, and then forgets them. */
+  takeEvents(): Promise<MapEvent[]>;
+  /** Waits for the first event of a type that arrives (or has arrived and was not taken yet). */
+  waitForEvent(type: MapEvent["type"]): Promise<MapEvent>;
+  /** Evaluates an expression over the page's globals inside the map frame. */
+  evalInPage<T>(expr: string): Promise<T>;
+  /** The colour of one screen pixel as [r, g, b]. */
+  pixelAt(x: number, y: number): Promise<[number, number, number]>;
+  close(): Promise<void>;
+}
+
+export const launchChromium = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      // Chromium runs a sandboxed frame in a process of its own, whose requests Playwright's
+      // routing does not see; in one process the frame keeps its opaque origin and is routed.
+      "--disable-features=IsolateSandboxedIframes",
+    ],
+  });
+
+/** A file's bytes inside node_modules. */
+export const moduleFile = (modulePath: string): Buffer => readFileSync(require.resolve(modulePath));
+
+async function routeAll(context: BrowserContext, tamper: readonly string[], requests: string[]) {
+  await context.route("**/*", async (route) => {
+    const url = route.request().url();
+    requests.push(url);
+    const file = CDN_FILES.find((f) => f.url === url);
+    if (url === HOST_URL) return route.fulfill({ contentType: "text/html", body: hostHtml });
+    if (file) {
+      const body = Buffer.from(moduleFile(file.modulePath));
+      if (tamper.includes(url)) body[body.length - 2] ^= 1;
+      const type = url.endsWith(".css") ? "text/css" : "text/javascript";
+      return route.fulfill({ contentType: type, headers: CORS, body });
+    }
+    if (TILE_HOSTS.test(url)) return route.fulfill({ contentType: "image/png", headers: CORS, body: TILE });
+    return route.abort();
+  });
+}
+
+/** Opens the map page in its frame and waits for "ready". */
+export async function openMapPage(browser: Browser, opts: HarnessOptions = {}): Promise<MapPageHarness> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 800, height: 600 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+  });
+  const requests: string[] = [];
+  await routeAll(context, opts.tamper ?? [], requests);
+  const page = await context.newPage();
+  await page.goto(HOST_URL);
+  await page.evaluate((html) => {
+    (document.getElementById("map") as HTMLIFrameElement).srcdoc = html;
+  }, opts.html ?? mapPageHtml);
+  await page.waitForFunction(() => window.frames.length === 1);
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) throw new Error("no map frame");
+  const h = harness(browser, context, page, frame, requests);
+  if (!opts.tamper?.length) await h.waitForEvent("ready");
+  return h;
+}
+
+function harness(browser: Browser, context: BrowserContext, page: Page, frame: Frame, requests: string[]) {
+  const h: MapPageHarness = {
+    browser,
+    context,
+    page,
+    frame,
+    requests,
+    run: async (cmd) => {
+      await frame.evaluate((line) => (0, eval)(line), commandLine(cmd));
+    },
+    postToFrame: async (cmd) => {
+      await page.evaluate(
+        (text) => {
+          (document.getElementById("map") as HTMLIFrameElement).contentWindow!.postMessage(text, "*");
+        },
+        lineCommandText(commandLine(cmd)),
+      );
+    },
+    takeEvents: () => page.evaluate(() => (window as unknown as { __events: MapEvent[] }).__events.splice(0)),
+    waitForEvent: async (type) => {
+      const handle = await page.waitForFunction((t) => {
+        const events = (window as unknown as { __events: MapEvent[] }).__events;
+        const i = events.findIndex((e) => e.type === t);
+        return i >= 0 ? events.splice(i, 1)[0] : null;
+      }, type);
+      return (await handle.jsonValue()) as MapEvent;
+    },
+    evalInPage: (expr) => frame.evaluate(expr),
+    pixelAt: async (x, y) => {
+      const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+      return page.evaluate(
+        async (src) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const c = document.createElement("canvas");
+          c.width = c.height = 1;
+          const ctx = c.getContext("2d")!;
+          ctx.drawImage(img, 0, 0);
+          const d = ctx.getImageData(0, 0, 1, 1).data;
+          return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+        },
+        "data:image/png;base64," + png.toString("base64"),
+      );
+    },
+    close: () => context.close(),
+  };
+  return h;
+}

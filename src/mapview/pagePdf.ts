@@ -1,0 +1,137 @@
+import { PDFJS_WORKER } from "./cdn";
+
+/** Pixels a drawing surface may hold: the canvas limit of mobile browsers (4096 x 4096). */
+export const PDF_MAX_AREA = 16777216;
+/** Pixels a drawing surface may span on one side, well inside every browser's limit. */
+export const PDF_MAX_SIDE = 16384;
+
+/*
+ * Page script: the GeoPDF image. The renderer's worker is fetched once with its digest and
+ * started from a Blob URL, and every document shares it. Each "setPDFOverlay" starts a new job
+ * and destroys the document of the one before; a job that is no longer the latest lays no
+ * image, takes no base layer off and posts nothing, not even its failure.
+ */
+export const pagePdfScript = String.raw`
+var PDF_WORKER_URL = ${JSON.stringify(PDFJS_WORKER.url)};
+var PDF_WORKER_SRI = ${JSON.stringify(PDFJS_WORKER.integrity)};
+var PDF_MAX_AREA = ${PDF_MAX_AREA};
+var PDF_MAX_SIDE = ${PDF_MAX_SIDE};
+var pdfJob = 0;
+var pdfTask = null;
+var pdfUrl = null;
+var pdfWorkerReady = null;
+
+/** Starts the renderer's worker once; fails at once when the renderer itself did not load. */
+function pdfWorker() {
+  var lib = pdfjsLib;
+  if (!pdfWorkerReady) {
+    pdfWorkerReady = fetch(PDF_WORKER_URL, { integrity: PDF_WORKER_SRI, mode: "cors", credentials: "omit" })
+      .then(function (r) {
+        if (!r.ok) throw new Error("worker script: HTTP " + r.status);
+        return r.arrayBuffer();
+      })
+      .then(function (code) {
+        var url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+        lib.GlobalWorkerOptions.workerPort = new Worker(url);
+      });
+    // a failed start is tried again at the next overlay
+    pdfWorkerReady.catch(function () { pdfWorkerReady = null; });
+  }
+  return pdfWorkerReady;
+}
+
+function base64Bytes(text) {
+  var bin = atob(text);
+  var bytes = new Uint8Array(bin.length);
+  for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+/** Scale 2, or the largest scale at which the surface still fits the platform's canvas limit. */
+function pdfScale(width1, height1) {
+  return Math.min(2, Math.sqrt(PDF_MAX_AREA / (width1 * height1)), PDF_MAX_SIDE / width1, PDF_MAX_SIDE / height1);
+}
+
+function showBaseLayer() {
+  var base = curType === "satellite" ? satLayer : osmLayer;
+  if (!map.hasLayer(base)) base.addTo(map);
+}
+
+function dropPdfImage() {
+  pdfLayer = drop(pdfLayer);
+  if (pdfUrl) URL.revokeObjectURL(pdfUrl);
+  pdfUrl = null;
+}
+
+function cmdSetPDFOverlay(c) {
+  dropPdfImage();
+  var job = ++pdfJob;
+  if (pdfTask) pdfTask.destroy();
+  pdfTask = null;
+  if (!c.dataB64 || !c.bounds) {
+    showBaseLayer();
+    return;
+  }
+  var ready, bytes;
+  try {
+    ready = pdfWorker();
+    bytes = base64Bytes(c.dataB64);
+  } catch (e) {
+    post({ type: "err", msg: "PDF: " + errorText(e) });
+    return;
+  }
+  var b = c.bounds;
+  ready.then(function () {
+    if (job !== pdfJob) return;
+    var task = pdfjsLib.getDocument({ data: bytes, isEvalSupported: false });
+    pdfTask = task;
+    renderFirstPage(task).then(function (blob) {
+      if (job === pdfJob) layPdfImage(blob, b);
+    }).catch(function (e) {
+      if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
+    }).then(function () {
+      task.destroy();
+      if (pdfTask === task) pdfTask = null;
+    });
+  }, function (e) {
+    if (job === pdfJob) post({ type: "err", msg: "PDF: " + errorText(e) });
+  });
+}
+
+/** Renders page 1 onto a surface and encodes it as JPEG at quality 0.85. */
+function renderFirstPage(task) {
+  var canvas = document.createElement("canvas");
+  return task.promise.then(function (doc) {
+    return doc.getPage(1);
+  }).then(function (page) {
+    var one = page.getViewport({ scale: 1 });
+    var viewport = page.getViewport({ scale: pdfScale(one.width, one.height) });
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    var ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
+    return page.render({ canvasContext: ctx, viewport: viewport }).promise;
+  }).then(function () {
+    return new Promise(function (resolve, reject) {
+      canvas.toBlob(function (blob) {
+        if (blob) resolve(blob);
+        else reject(new Error("cannot encode the image of " + canvas.width + " x " + canvas.height));
+      }, "image/jpeg", 0.85);
+    });
+  }).then(function (blob) {
+    canvas.width = canvas.height = 0;
+    return blob;
+  }, function (e) {
+    canvas.width = canvas.height = 0;
+    throw e;
+  });
+}
+
+function layPdfImage(blob, b) {
+  pdfUrl = URL.createObjectURL(blob);
+  pdfLayer = L.imageOverlay(pdfUrl, [[b.s, b.w], [b.n, b.e]], { opacity: 1, zIndex: 2, interactive: false }).addTo(map);
+  try { map.removeLayer(osmLayer); } catch (e) {}
+  try { map.removeLayer(satLayer); } catch (e) {}
+  post({ type: "pdfReady" });
+}
+`;

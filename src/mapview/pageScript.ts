@@ -1,0 +1,150 @@
+import { pagePdfScript } from "./pagePdf";
+import { pageShapesScript } from "./pageShapes";
+
+/** Tile path templates of the two base maps; {r} is Leaflet's marker for double-resolution tiles. */
+export const OSM_TILE_URL = "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png";
+export const SAT_TILE_URL =
+  "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}";
+export const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors &copy; CARTO';
+export const SAT_ATTRIBUTION = "Tiles &copy; Esri";
+
+/** How long after its script has run the page reports ready. */
+export const READY_DELAY_MS = 400;
+
+/*
+ * Page script: the page variables (globals, so that they can be read from outside the page),
+ * `post`, the command entry and the start-up steps. If Leaflet failed to load, the first step
+ * throws and the script stops there: no map, no handlers, no command entry, no "ready".
+ */
+const mainScript = String.raw`
+var map = null;
+var osmLayer = null;
+var satLayer = null;
+var curType = "standard";
+var gpsM = null;
+var gpsC = null;
+var drawLayer = null;
+var impGroups = {};
+var prevLayer = null;
+var navMarker = null;
+var navLine = null;
+var trackLayer = null;
+var roiMask = null;
+var pdfLayer = null;
+
+/** Posts one event to the host: the React Native bridge where it exists, else the parent frame. */
+function post(ev) {
+  try {
+    var text = JSON.stringify(ev);
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage(text);
+    else window.parent.postMessage(text, "*");
+  } catch (e) {}
+}
+
+function errorText(e) {
+  return e && typeof e.message === "string" ? e.message : String(e);
+}
+
+function cmdPanTo(c) {
+  map.setView([c.lat, c.lng], typeof c.zoom === "number" ? c.zoom : map.getZoom(), { animate: true });
+}
+
+function cmdMapType(c) {
+  if (c.val === "satellite" && curType !== "satellite") {
+    map.removeLayer(osmLayer);
+    satLayer.addTo(map);
+    curType = "satellite";
+  } else if (c.val === "standard" && curType !== "standard") {
+    map.removeLayer(satLayer);
+    osmLayer.addTo(map);
+    curType = "standard";
+  }
+}
+
+function cmdFitBounds(c) {
+  map.fitBounds([[c.s, c.w], [c.n, c.e]], { padding: [40, 40], animate: true });
+}
+
+/** Takes off everything the user made or imported; GPS, mask, view limit, image and base map stay. */
+function cmdClearAll() {
+  drawLayer.clearLayers();
+  prevLayer = drop(prevLayer);
+  trackLayer = drop(trackLayer);
+  navMarker = drop(navMarker);
+  navLine = drop(navLine);
+  dropImported();
+}
+
+var COMMANDS = {
+  gps: cmdGps,
+  panTo: cmdPanTo,
+  mapType: cmdMapType,
+  syncDraw: cmdSyncDraw,
+  syncLayers: cmdSyncLayers,
+  syncTrack: cmdSyncTrack,
+  preview: cmdPreview,
+  setNavTarget: cmdSetNavTarget,
+  navLine: cmdNavLine,
+  fitBounds: cmdFitBounds,
+  setROIMask: cmdSetROIMask,
+  setPDFOverlay: cmdSetPDFOverlay,
+  clearAll: cmdClearAll
+};
+
+/** Runs one command inside the failure guard; a command of any other type does nothing. */
+function runCommand(c) {
+  try {
+    var type = c && c.type;
+    if (typeof type === "string" && Object.prototype.hasOwnProperty.call(COMMANDS, type)) COMMANDS[type](c);
+  } catch (e) {
+    post({ type: "err", msg: errorText(e) });
+  }
+}
+
+/** In a frame, the host posts each command's JSON text; only the parent frame is listened to. */
+function onHostMessage(e) {
+  if (window.parent === window || e.source !== window.parent || typeof e.data !== "string") return;
+  var c;
+  try {
+    c = JSON.parse(e.data);
+  } catch (x) {
+    return;
+  }
+  runCommand(c);
+}
+
+/**
+ * Outside the native web view, a link (the attribution's) opens in a browser window of its own
+ * instead of replacing the map page in its frame; the native web view hands such navigations
+ * to the system browser itself.
+ */
+function onLinkClick(e) {
+  if (window.ReactNativeWebView) return;
+  var a = e.target && e.target.closest ? e.target.closest("a[href]") : null;
+  if (!a || !/^https?:/i.test(a.href)) return;
+  e.preventDefault();
+  window.open(a.href, "_blank", "noopener,noreferrer");
+}
+
+map = L.map("map", { zoomControl: false, attributionControl: true, center: [5, 20], zoom: 4 });
+osmLayer = L.tileLayer(${JSON.stringify(OSM_TILE_URL)}, { subdomains: "abcd", maxZoom: 19, attribution: ${JSON.stringify(OSM_ATTRIBUTION)} });
+satLayer = L.tileLayer(${JSON.stringify(SAT_TILE_URL)}, { maxZoom: 19, crossOrigin: true, attribution: ${JSON.stringify(SAT_ATTRIBUTION)} });
+osmLayer.addTo(map);
+drawLayer = L.layerGroup().addTo(map);
+// the start view above is set before this handler exists, so it posts no centre
+map.on("move", function () {
+  var c = map.getCenter();
+  post({ type: "center", lat: c.lat, lng: c.lng });
+});
+map.on("click", function (e) {
+  post({ type: "mapTap", lat: e.latlng.lat, lng: e.latlng.lng });
+});
+document.addEventListener("click", onLinkClick, true);
+window.rnCmd = runCommand;
+window.addEventListener("message", onHostMessage);
+setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
+`;
+
+/** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
+export const pageScript = pageShapesScript + pagePdfScript + mainScript;

@@ -1,0 +1,155 @@
+/*
+ * Page script: the look of every shape and the commands that draw them. Plain ES5 text, run in
+ * the map page after Leaflet has loaded; it uses the page variables declared by the page's main
+ * script. Every command that draws a piece first takes off what it drew before. Shapes that
+ * are not tappable are made non-interactive, so a tap on them reaches the map itself.
+ */
+export const pageShapesScript = String.raw`
+var LOOK = {
+  gpsM: { radius: 10, fillColor: "#007AFF", fillOpacity: 1, color: "#fff", weight: 3, opacity: 1, interactive: false },
+  gpsC: { color: "#007AFF", weight: 1, opacity: 1, fillColor: "#007AFF", fillOpacity: 0.08, interactive: false },
+  drawnPoint: { radius: 8, fillColor: "#8E44AD", fillOpacity: 1, color: "#fff", weight: 2, opacity: 1, interactive: false },
+  drawnLine: { color: "#2980B9", weight: 3, opacity: 1, interactive: false },
+  drawnPolygon: { color: "#27AE60", weight: 2, opacity: 1, fillColor: "rgba(46,204,113,0.25)", fillOpacity: 0.2 },
+  impPoint: { radius: 7, fillColor: "#E74C3C", fillOpacity: 1, color: "#fff", weight: 2, opacity: 1 },
+  impLine: { color: "#E67E22", weight: 2, opacity: 1, interactive: false },
+  impPolygon: { color: "#E74C3C", weight: 2, opacity: 1, fillColor: "rgba(231,76,60,0.15)", fillOpacity: 0.2 },
+  trackStart: { radius: 8, fillColor: "#34C759", fillOpacity: 1, color: "#fff", weight: 2, opacity: 1, interactive: false },
+  trackEnd: { radius: 8, fillColor: "#FF3B30", fillOpacity: 1, color: "#fff", weight: 2, opacity: 1, interactive: false },
+  preview: { color: "#FF9500", weight: 2, opacity: 1, dashArray: "6,4", interactive: false },
+  navLine: { color: "#FF3B30", weight: 2, opacity: 1, dashArray: "8,6", interactive: false },
+  mask: { stroke: false, fillColor: "#1a1a2e", fillOpacity: 1, fillRule: "evenodd", interactive: false }
+};
+
+/** The target pin, styled by the page's style sheet (.nav-pin); its anchor is the middle of its bottom edge. */
+function pinIcon() {
+  return L.divIcon({ className: "nav-pin-icon", html: '<div class="nav-pin"></div>', iconSize: [28, 28], iconAnchor: [14, 28] });
+}
+
+/** A record's Coordinate as a map position; a member that is not a number (NaN travels as null) cannot be placed. */
+function ll(c) {
+  if (!c || typeof c.latitude !== "number" || typeof c.longitude !== "number") {
+    throw new Error("Invalid coordinate: " + JSON.stringify(c));
+  }
+  return L.latLng(c.latitude, c.longitude);
+}
+
+function lls(list) {
+  var out = [];
+  for (var i = 0; i < list.length; i++) out.push(ll(list[i]));
+  return out;
+}
+
+/** Takes a layer off the map if there is one; returns null for the variable that held it. */
+function drop(layer) {
+  if (layer) map.removeLayer(layer);
+  return null;
+}
+
+/** A name to show: an empty name counts as none, so the layer's name stands in. */
+function shownName(feature, layer) {
+  return typeof feature.name === "string" && feature.name !== "" ? feature.name : layer.name;
+}
+
+/** A popup content node that shows the name as text, never as markup. */
+function textNode(text) {
+  var el = document.createElement("div");
+  el.textContent = text;
+  return el;
+}
+
+function cmdGps(c) {
+  gpsM = drop(gpsM);
+  gpsC = drop(gpsC);
+  var at = L.latLng(c.lat, c.lng);
+  gpsM = L.circleMarker(at, LOOK.gpsM).addTo(map);
+  if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc }, LOOK.gpsC)).addTo(map);
+}
+
+function cmdSyncDraw(c) {
+  drawLayer.clearLayers();
+  var i, points = c.points || [], lines = c.lines || [], polygons = c.polygons || [];
+  for (i = 0; i < points.length; i++) L.circleMarker(ll(points[i].coordinate), LOOK.drawnPoint).addTo(drawLayer);
+  for (i = 0; i < lines.length; i++) L.polyline(lls(lines[i].coordinates), LOOK.drawnLine).addTo(drawLayer);
+  for (i = 0; i < polygons.length; i++) drawnPolygon(polygons[i]).addTo(drawLayer);
+}
+
+function drawnPolygon(p) {
+  return L.polygon(lls(p.coordinates), LOOK.drawnPolygon).on("click", function () {
+    post({ type: "polyTap", id: p.id });
+  });
+}
+
+function cmdSyncLayers(c) {
+  dropImported();
+  var layers = c.layers || [];
+  for (var i = 0; i < layers.length; i++) {
+    var layer = layers[i];
+    if (layer.visible !== true) continue;
+    // the group goes on the map before it is filled, so a failure part-way keeps what was made
+    var group = L.layerGroup().addTo(map);
+    var features = layer.features || [];
+    for (var j = 0; j < features.length; j++) {
+      var shape = importedShape(features[j], layer);
+      if (shape) shape.addTo(group);
+    }
+    impGroups[layer.id] = group;
+  }
+}
+
+function importedShape(f, layer) {
+  if (f.type === "point") return L.circleMarker(ll(f.coordinates[0]), LOOK.impPoint).bindPopup(textNode(shownName(f, layer)));
+  if (f.type === "line") return L.polyline(lls(f.coordinates), LOOK.impLine);
+  if (f.type !== "polygon") return null;
+  return L.polygon(lls(f.coordinates), LOOK.impPolygon).on("click", function () {
+    // the layer's id tells the controller which layer's feature this is: feature ids repeat across layers
+    post({ type: "importedPolyTap", id: f.id, name: shownName(f, layer), layerId: layer.id });
+  });
+}
+
+function dropImported() {
+  for (var id in impGroups) if (Object.prototype.hasOwnProperty.call(impGroups, id)) map.removeLayer(impGroups[id]);
+  impGroups = {};
+}
+
+function cmdSyncTrack(c) {
+  trackLayer = drop(trackLayer);
+  var points = c.points || [];
+  if (points.length < 2) return;
+  var line = lls(points);
+  trackLayer = L.layerGroup().addTo(map);
+  L.polyline(line, { color: c.color || "#FF3B30", weight: 4, opacity: 1, interactive: false }).addTo(trackLayer);
+  L.circleMarker(line[0], LOOK.trackStart).addTo(trackLayer);
+  if (c.showEnd === true) L.circleMarker(line[line.length - 1], LOOK.trackEnd).addTo(trackLayer);
+}
+
+function cmdPreview(c) {
+  prevLayer = drop(prevLayer);
+  var coords = c.coords || [];
+  if (coords.length >= 2) prevLayer = L.polyline(lls(coords), LOOK.preview).addTo(map);
+}
+
+function cmdSetNavTarget(c) {
+  navMarker = drop(navMarker);
+  navLine = drop(navLine);
+  if (c.lat !== null && c.lat !== undefined) {
+    navMarker = L.marker([c.lat, c.lng], { icon: pinIcon(), interactive: false, keyboard: false }).addTo(map);
+  }
+}
+
+function cmdNavLine(c) {
+  navLine = drop(navLine);
+  if (c.from && c.to) navLine = L.polyline([[c.from.lat, c.from.lng], [c.to.lat, c.to.lng]], LOOK.navLine).addTo(map);
+}
+
+function cmdSetROIMask(c) {
+  roiMask = drop(roiMask);
+  map.setMaxBounds(null);
+  var b = c.bounds;
+  if (!b) return;
+  var world = [[-90, -180], [-90, 180], [90, 180], [90, -180]];
+  var hole = [[b.s, b.w], [b.n, b.w], [b.n, b.e], [b.s, b.e]];
+  roiMask = L.polygon([world, hole], LOOK.mask).addTo(map);
+  map.setMaxBounds([[b.s - 0.5, b.w - 0.5], [b.n + 0.5, b.e + 0.5]]);
+}
+`;
