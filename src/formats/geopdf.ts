@@ -136,10 +136,11 @@ function attempt(strategy: (text: string) => Bounds | null, text: string): Bound
 
 /** Bytes as text, one character per byte whose code is the byte's value. */
 export function bytesToText(bytes: Uint8Array): string {
-  // Chunked, because spreading a whole window into one call overflows the argument stack.
+  // In chunks, since one call cannot take a whole window as arguments; `apply` takes the typed
+  // array as it is, several times faster than spreading it.
   let text = "";
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  for (let i = 0; i < bytes.length; i += 4096) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
   }
   return text;
 }
