@@ -93,7 +93,8 @@ async function routeAll(context: BrowserContext, tamper: readonly string[], requ
     if (url === HOST_URL) return route.fulfill({ contentType: "text/html", body: hostHtml });
     if (file) {
       const body = Buffer.from(moduleFile(file.modulePath));
-      if (tamper.includes(url)) body[body.length - 2] ^= 1;
+      const at = body.length - 2;
+      if (tamper.includes(url)) body.writeUInt8(body.readUInt8(at) ^ 1, at);
       const type = url.endsWith(".css") ? "text/css" : "text/javascript";
       return route.fulfill({ contentType: type, headers: CORS, body });
     }
