@@ -26,7 +26,6 @@ const PAIRS = new RegExp(
 const CTM = new RegExp(`/CTM${W}*\\[${W}*${`(${WIDE}+)${W}+`.repeat(5)}(${WIDE}+)${W}*\\]`);
 const NEATLINE = new RegExp(`/Neatline${W}*\\[(${RUN})\\]`);
 const RUN_OF_WHITE = new RegExp(`${W}+`);
-const EDGE_WHITE = new RegExp(`^${W}+|${W}+$`, "g");
 
 const DECIMAL = /^-?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 const LEADING = /^-?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:e[+-]?[0-9]+)?/;
@@ -42,9 +41,10 @@ export function leadingReading(piece: string): number {
   return m ? Number(m[0]) : NaN;
 }
 
+// Among byte characters trim() strips exactly the pattern white space, and in linear time, where
+// a regex anchored at the end would go quadratic over a long run of spaces inside the array.
 /** Strips white space at both ends, splits at runs of it, and reads each piece whole. */
-const wholeList = (run: string): number[] =>
-  run.replace(EDGE_WHITE, "").split(RUN_OF_WHITE).map(wholeReading);
+const wholeList = (run: string): number[] => run.trim().split(RUN_OF_WHITE).map(wholeReading);
 
 // Folds rather than spreads: a window can hold an array longer than a call's argument limit.
 // Math.min and Math.max carry a NaN through, so one NaN makes the extreme NaN.
