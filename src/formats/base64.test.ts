@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bufToB64 } from "./base64";
+import { b64ToBuf, bufToB64 } from "./base64";
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
@@ -28,5 +28,19 @@ describe("bufToB64", () => {
   it("encodes only the bytes of a view, not its whole buffer", () => {
     const view = new Uint8Array(Uint8Array.of(9, 1, 2, 3, 9).buffer, 1, 3);
     expect(bufToB64(view)).toBe("AQID");
+  });
+});
+
+describe("b64ToBuf", () => {
+  it("reads back what bufToB64 and Node's encoder write, for every remainder length", () => {
+    for (const n of [0, 1, 2, 3, 4, 5, 255, 256, 257, 70_001]) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7919 + n) & 255);
+      expect(b64ToBuf(bufToB64(bytes))).toEqual(bytes);
+      expect(b64ToBuf(Buffer.from(bytes).toString("base64"))).toEqual(bytes);
+    }
+  });
+
+  it.each(["Zm9v!", "Zm9vY", "Zm=v", "Zm\u0100v", "Zg", "Z==="])("refuses %j", (text) => {
+    expect(() => b64ToBuf(JSON.parse(`"${text}"`))).toThrow();
   });
 });

@@ -3,9 +3,23 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = 61; // "="
 
-// Characters are turned into text in slices: one fromCharCode call per slice stays far below
-// every engine's argument limit while avoiding a string concatenation per character.
-const SLICE = 0x8000;
+// Character code → 6-bit value, 255 for a character outside the alphabet.
+const VALUES = new Uint8Array(256).fill(255);
+CODES.forEach((code, v) => (VALUES[code] = v));
+
+// Where no TextDecoder exists, the ASCII codes become text in slices: one fromCharCode call per
+// 4096 codes measured fastest, and stays far below every engine's argument limit.
+const SLICE = 4096;
+
+/** Text of ASCII codes: a TextDecoder where the engine has one (several times faster), else slices. */
+function asciiText(codes: Uint8Array): string {
+  if (typeof TextDecoder === "function") return new TextDecoder().decode(codes);
+  const parts: string[] = [];
+  for (let s = 0; s < codes.length; s += SLICE) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(s, s + SLICE) as unknown as number[]));
+  }
+  return parts.join("");
+}
 
 /** Standard base64 text of the bytes, padded with "=", without line breaks. */
 export function bufToB64(bytes: Uint8Array): string {
@@ -28,9 +42,33 @@ export function bufToB64(bytes: Uint8Array): string {
     out[o++] = i + 1 < n ? CODES[(v >>> 6) & 63]! : PAD;
     out[o++] = PAD;
   }
-  const parts: string[] = [];
-  for (let s = 0; s < out.length; s += SLICE) {
-    parts.push(String.fromCharCode.apply(null, out.subarray(s, s + SLICE) as unknown as number[]));
+  return asciiText(out);
+}
+
+/** The bytes of standard base64 text; fails on a character outside the alphabet or a broken length. */
+export function b64ToBuf(text: string): Uint8Array {
+  const end = text.endsWith("==") ? text.length - 2 : text.endsWith("=") ? text.length - 1 : text.length;
+  if (text.length % 4 !== 0) throw new Error("base64 text whose length is not a multiple of 4");
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let o = 0;
+  let acc = 0;
+  for (let i = 0; i < end; i++) {
+    const v = VALUES[text.charCodeAt(i) & 255]!;
+    if (v === 255 || text.charCodeAt(i) > 255) throw new Error(`not a base64 character at ${i}`);
+    acc = (acc << 6) | v;
+    // Every fourth character completes three bytes; a shorter last group yields one or two.
+    if ((i & 3) === 3) {
+      out[o++] = acc >>> 16;
+      out[o++] = (acc >>> 8) & 255;
+      out[o++] = acc & 255;
+      acc = 0;
+    }
   }
-  return parts.join("");
+  const rest = end & 3;
+  if (rest === 2) out[o++] = acc >>> 4;
+  if (rest === 3) {
+    out[o++] = acc >>> 10;
+    out[o++] = (acc >>> 2) & 255;
+  }
+  return out;
 }

@@ -7,6 +7,7 @@ export function kmlNumber(n: number): string {
   // The language's number text is already the shortest round-trip digit string, positional
   // from 1e-6 up to 1e21 and "1e-7"-style below, and writes -0 as "0".
   const s = String(n);
+  if (!(Math.abs(n) >= 1e21)) return s; // the common case, NaN included, skips the pattern
   const big = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(s);
   if (!big) return s;
   const [, sign = "", first = "", rest = "", power = "0"] = big;

@@ -99,10 +99,21 @@ export function makePointShp(items: readonly NamedPoint[], today: Date = new Dat
   return triple(main, index, items, today);
 }
 
-/** The vertices written for an item: a polygon ring gets its first vertex once more, always. */
-function written(coords: readonly Coordinate[], shapeType: 3 | 5): readonly Coordinate[] {
-  const first = coords[0];
-  return shapeType === 5 && first !== undefined ? [...coords, first] : coords;
+/** How many points an item writes: a polygon ring gets its first vertex once more, always. */
+function pointCount(coords: readonly Coordinate[], shapeType: 3 | 5): number {
+  return shapeType === 5 && coords.length > 0 ? coords.length + 1 : coords.length;
+}
+
+/** Xmin, Ymin, Xmax, Ymax of the vertices, by Math.min and Math.max; of none, +∞, +∞, −∞, −∞. */
+function boxOf(coords: readonly Coordinate[]): [number, number, number, number] {
+  let [xLo, yLo, xHi, yHi] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const c of coords) {
+    xLo = Math.min(xLo, c.longitude);
+    yLo = Math.min(yLo, c.latitude);
+    xHi = Math.max(xHi, c.longitude);
+    yHi = Math.max(yHi, c.latitude);
+  }
+  return [xLo, yLo, xHi, yHi];
 }
 
 /** Polyline (3) or polygon (5) files and their table, dated with `today`. */
@@ -111,42 +122,41 @@ export function makeLineShp(
   shapeType: 3 | 5,
   today: Date = new Date(),
 ): ShapefileTriple {
-  const paths = items.map((it) => written(it.coords, shapeType));
+  const counts = items.map((it) => pointCount(it.coords, shapeType));
   // 48 bytes before the points: shape type, box, part count, point count, one part start.
-  const content = paths.map((pts) => 48 + 16 * pts.length);
+  const content = counts.map((n) => 48 + 16 * n);
   const main = new ArrayBuffer(content.reduce((sum, c) => sum + 8 + c, HEADER));
   const index = new ArrayBuffer(HEADER + INDEX_ENTRY * items.length);
   const m = new DataView(main);
   const x = new DataView(index);
-  let [xLo, xHi, yLo, yHi] = [Infinity, -Infinity, Infinity, -Infinity];
+  let [xLo, yLo, xHi, yHi] = [Infinity, Infinity, -Infinity, -Infinity];
   let at = HEADER;
-  paths.forEach((pts, k) => {
+  items.forEach(({ coords }, k) => {
     const c = content[k]!;
-    const [rxLo, rxHi] = range(pts.map((p) => p.longitude));
-    const [ryLo, ryHi] = range(pts.map((p) => p.latitude));
-    [xLo, xHi, yLo, yHi] = [
-      Math.min(xLo, rxLo),
-      Math.max(xHi, rxHi),
-      Math.min(yLo, ryLo),
-      Math.max(yHi, ryHi),
+    const n = counts[k]!;
+    // The closing point repeats the first, so the box of the coordinates is the record's box.
+    const box = boxOf(coords);
+    [xLo, yLo, xHi, yHi] = [
+      Math.min(xLo, box[0]),
+      Math.min(yLo, box[1]),
+      Math.max(xHi, box[2]),
+      Math.max(yHi, box[3]),
     ];
     writeRecordHeader(m, x, k, at, c / 2);
     m.setInt32(at + 8, shapeType, LE); // 8: shape type
-    m.setFloat64(at + 12, rxLo, LE); // 12: box; of no point: +∞, +∞, −∞, −∞
-    m.setFloat64(at + 20, ryLo, LE);
-    m.setFloat64(at + 28, rxHi, LE);
-    m.setFloat64(at + 36, ryHi, LE);
+    box.forEach((v, i) => m.setFloat64(at + 12 + 8 * i, v, LE)); // 12: Xmin, Ymin, Xmax, Ymax
     m.setInt32(at + 44, 1, LE); // 44: number of parts
-    m.setInt32(at + 48, pts.length, LE); // 48: number of points
-    // 52: start of part 0 stays 0
-    pts.forEach((p, i) => {
-      m.setFloat64(at + 56 + 16 * i, p.longitude, LE); // X
-      m.setFloat64(at + 64 + 16 * i, p.latitude, LE); // Y
-    });
+    m.setInt32(at + 48, n, LE); // 48: number of points
+    // 52: start of part 0 stays 0; 56: the points, X then Y, the ring's closing one last.
+    for (let i = 0; i < n; i++) {
+      const p = coords[i % coords.length]!;
+      m.setFloat64(at + 56 + 16 * i, p.longitude, LE);
+      m.setFloat64(at + 64 + 16 * i, p.latitude, LE);
+    }
     at += 8 + c;
   });
-  // The header box is the box of the record boxes; the two ends stand for all vertices.
-  const any = paths.some((pts) => pts.length > 0);
+  // The header box is the box of the record boxes; its two corners stand for all vertices.
+  const any = counts.some((n) => n > 0);
   const xs = any ? [xLo, xHi] : [];
   const ys = any ? [yLo, yHi] : [];
   shpHeader(main, shapeType, main.byteLength / 2, xs, ys);
