@@ -1,12 +1,14 @@
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Coordinate } from "../model";
+import { parseSHP } from "./shpReader";
 import { makeLineShp, makePointShp } from "./shpWriter";
 import type { ShapefileTriple } from "./shpWriter";
 
 /*
- * Write-then-read: the files go through an independent reader (the "shapefile" package, which
- * reads the main file and the table) and must give back exactly the doubles and names written.
+ * Write-then-read: the files go through our own reader of main files and through an independent
+ * reader (the "shapefile" package, which also reads the table), and must give back exactly the
+ * doubles and names written.
  */
 
 interface GeoFeature {
@@ -58,5 +60,33 @@ describe("shapefiles read back by an independent reader", () => {
       ),
     );
     expect(rings.features.map((f) => f.geometry.coordinates)).toEqual(paths.map((p) => [xy([...p, p[0]!])]));
+  });
+});
+
+describe("shapefiles read back by our own reader", () => {
+  const paths = [COORDS.slice(0, 2), COORDS.slice(1), [], COORDS.slice(2, 5)];
+  it.each([
+    ["points", makePointShp(COORDS.map((coord) => ({ coord, name: "p" }))), COORDS.map((x) => [x]), "point"],
+    [
+      "polylines",
+      makeLineShp(
+        paths.map((coords) => ({ coords, name: "l" })),
+        3,
+      ),
+      paths,
+      "line",
+    ],
+    [
+      "polygons, rings closed",
+      makeLineShp(
+        paths.map((coords) => ({ coords, name: "g" })),
+        5,
+      ),
+      paths.map((p) => (p.length > 0 ? [...p, p[0]!] : p)),
+      "polygon",
+    ],
+  ] as const)("gives back the %s", (_, triple, coords, type) => {
+    const features = parseSHP(bytes(triple.shp));
+    expect(features.map((f) => [f.type, f.coordinates])).toEqual(coords.map((cs) => [type, cs]));
   });
 });
