@@ -14,6 +14,8 @@ import { mapPageHtml } from "./page";
 
 const require = createRequire(import.meta.url);
 const HOST_URL = "https://tolvane-host.test/";
+/** The page alone, at the top of a tab, standing for the native web view. */
+const TOP_URL = "https://tolvane-top.test/";
 /** A 1 x 1 transparent PNG. */
 const TILE = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
@@ -41,6 +43,8 @@ export interface HarnessOptions {
   readonly viewport?: { width: number; height: number };
   /** The page text to load instead of the app's own (the benchmark's variants). */
   readonly html?: string;
+  /** Whether to wait for the page's "ready" before handing the harness over; true unless told. */
+  readonly waitReady?: boolean;
 }
 
 export interface MapPageHarness {
@@ -61,6 +65,8 @@ export interface MapPageHarness {
   waitForEvent(type: MapEvent["type"]): Promise<MapEvent>;
   /** Evaluates an expression over the page's globals inside the map frame. */
   evalInPage<T>(expr: string): Promise<T>;
+  /** Waits until the map's view has stopped moving (no pan, zoom or fly animation running). */
+  settle(): Promise<void>;
   /** The colour of one screen pixel as [r, g, b]. */
   pixelAt(x: number, y: number): Promise<[number, number, number]>;
   close(): Promise<void>;
@@ -91,6 +97,7 @@ async function routeAll(context: BrowserContext, tamper: readonly string[], requ
     requests.push(url);
     const file = CDN_FILES.find((f) => f.url === url);
     if (url === HOST_URL) return route.fulfill({ contentType: "text/html", body: hostHtml });
+    if (url === TOP_URL) return route.fulfill({ contentType: "text/html", body: mapPageHtml });
     if (file) {
       const body = Buffer.from(moduleFile(file.modulePath));
       const at = body.length - 2;
@@ -120,7 +127,7 @@ export async function openMapPage(browser: Browser, opts: HarnessOptions = {}): 
   const frame = page.frames().find((f) => f !== page.mainFrame());
   if (!frame) throw new Error("no map frame");
   const h = harness(browser, context, page, frame, requests);
-  if (!opts.tamper?.length) await h.waitForEvent("ready");
+  if (opts.waitReady ?? true) await h.waitForEvent("ready");
   return h;
 }
 
@@ -152,6 +159,20 @@ function harness(browser: Browser, context: BrowserContext, page: Page, frame: F
       return (await handle.jsonValue()) as MapEvent;
     },
     evalInPage: (expr) => frame.evaluate(expr),
+    settle: async () => {
+      await frame.waitForFunction(() => {
+        const m = (
+          globalThis as unknown as { map: Record<string, { _inProgress?: boolean } | boolean | null> }
+        ).map;
+        return (
+          !m._animatingZoom &&
+          !m._flyToFrame &&
+          !(m._panAnim as { _inProgress?: boolean } | null)?._inProgress
+        );
+      });
+      // two frames more, so the last "move" and "moveend" have been posted
+      await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    },
     pixelAt: async (x, y) => {
       const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
       return page.evaluate(
@@ -172,4 +193,23 @@ function harness(browser: Browser, context: BrowserContext, page: Page, frame: F
     close: () => context.close(),
   };
   return h;
+}
+
+/**
+ * Opens the page at the top of a tab with a stand-in for the native bridge, which keeps each
+ * posted text in `window.__posted`; returns the tab.
+ */
+export async function openTopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  await routeAll(context, [], []);
+  await context.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      __posted: posted,
+      ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(TOP_URL);
+  return { context, page };
 }

@@ -1,0 +1,388 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { MapCommand } from "./commands";
+import { launchChromium, openMapPage, openTopPage, type MapPageHarness } from "./pageHarness";
+import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer } from "./testRecords";
+
+let browser: Browser;
+let h: MapPageHarness;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+afterEach(() => h?.close());
+
+const open = async (opts?: Parameters<typeof openMapPage>[1]) => (h = await openMapPage(browser, opts));
+const page = <T>(expr: string) => h.evalInPage<T>(expr);
+const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
+
+describe("start-up", () => {
+  it("shows the street map at (5, 20) zoom 4 with every page variable at its start value, and posts no centre", async () => {
+    await open();
+    expect(await h.takeEvents()).toEqual([]);
+    expect(
+      await page(`({
+        view: [map.getCenter().lat, map.getCenter().lng, map.getZoom()],
+        curType, osm: map.hasLayer(osmLayer), sat: map.hasLayer(satLayer),
+        draw: map.hasLayer(drawLayer) && drawLayer.getLayers().length, impGroups,
+        empty: [gpsM, gpsC, prevLayer, navMarker, navLine, trackLayer, roiMask, pdfLayer],
+        zoomButtons: document.querySelectorAll(".leaflet-control-zoom").length,
+        maxZoom: [osmLayer.options.maxZoom, satLayer.options.maxZoom], satCors: satLayer.options.crossOrigin,
+      })`),
+    ).toEqual({
+      view: [5, 20, 4],
+      curType: "standard",
+      osm: true,
+      sat: false,
+      draw: 0,
+      impGroups: {},
+      empty: [null, null, null, null, null, null, null, null],
+      zoomButtons: 0,
+      maxZoom: [19, 19],
+      satCors: true,
+    });
+  });
+
+  it("lays the document out to fill the view with a small attribution line", async () => {
+    await open();
+    expect(
+      await page(`({
+        viewport: document.querySelector('meta[name=viewport]').content,
+        bg: getComputedStyle(document.body).backgroundColor,
+        size: [document.getElementById("map").offsetWidth, document.getElementById("map").offsetHeight],
+        font: getComputedStyle(document.querySelector(".leaflet-control-attribution")).fontSize,
+        maxWidth: getComputedStyle(document.querySelector(".leaflet-control-attribution")).maxWidth,
+        text: document.querySelector(".leaflet-control-attribution").textContent,
+        link: document.querySelector(".leaflet-control-attribution a[href*=openstreetmap]").href,
+      })`),
+    ).toEqual({
+      viewport: "width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no",
+      bg: "rgb(26, 26, 46)",
+      size: [800, 600],
+      font: "8px",
+      maxWidth: "200px",
+      text: expect.stringContaining("© OpenStreetMap contributors © CARTO"),
+      link: "https://www.openstreetmap.org/copyright",
+    });
+  });
+
+  it.each([
+    [1, /^https:\/\/[a-d]\.basemaps\.cartocdn\.com\/rastertiles\/voyager\/4\/8\/7\.png$/],
+    [2, /^https:\/\/[a-d]\.basemaps\.cartocdn\.com\/rastertiles\/voyager\/4\/8\/7@2x\.png$/],
+  ])("asks for street tiles fitting %d device pixels per pixel", async (deviceScaleFactor, tile) => {
+    await open({ deviceScaleFactor });
+    expect(h.requests.some((u) => tile.test(u))).toBe(true);
+  });
+
+  it("asks for satellite tiles row before column, and switches base maps only on a change", async () => {
+    await open();
+    await page(`window.__adds = 0; osmLayer.on("add", () => __adds++); satLayer.on("add", () => __adds++)`);
+    const state = `[curType, map.hasLayer(osmLayer), map.hasLayer(satLayer), __adds]`;
+    const steps: [MapCommand | { type: "mapType"; val: string }, unknown][] = [
+      [{ type: "mapType", val: "standard" }, ["standard", true, false, 0]],
+      [{ type: "mapType", val: "satellite" }, ["satellite", false, true, 1]],
+      [{ type: "mapType", val: "satellite" }, ["satellite", false, true, 1]],
+      [{ type: "mapType", val: "terrain" }, ["satellite", false, true, 1]],
+      [{ type: "mapType", val: "standard" }, ["standard", true, false, 2]],
+    ];
+    for (const [cmd, expected] of steps) {
+      await h.run(cmd as MapCommand);
+      expect(await page(state)).toEqual(expected);
+    }
+    // zoom 4, column 8, row 7
+    expect(h.requests).toContain(
+      "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/4/7/8",
+    );
+    expect(await h.takeEvents()).toEqual([]);
+  });
+
+  it("posts through the native bridge when the page runs at the top of a web view", async () => {
+    const top = await openTopPage(browser);
+    try {
+      await top.page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length > 0);
+      expect(await top.page.evaluate(() => (window as unknown as { __posted: string[] }).__posted)).toEqual([
+        '{"type":"ready"}',
+      ]);
+    } finally {
+      await top.context.close();
+    }
+  });
+
+  it("never reports ready, and has no command entry, when the map kit fails its digest", async () => {
+    await open({ tamper: ["https://cdn.jsdelivr.net/npm/leaflet@1.9.4/dist/leaflet.js"], waitReady: false });
+    await h.frame.waitForFunction(() => document.readyState === "complete");
+    await h.frame.waitForTimeout(1000);
+    expect(await page(`[typeof L, typeof window.rnCmd, map]`)).toEqual(["undefined", "undefined", null]);
+    expect(await h.takeEvents()).toEqual([]);
+  });
+});
+
+describe("commands", () => {
+  it.each([
+    [0, false],
+    [499.9, true],
+    [500, false],
+  ])("gps with accuracy %d shows the marker, and an accuracy circle: %s", async (acc, circle) => {
+    await open();
+    await h.run({ type: "gps", lat: 1, lng: 2, acc: 30 });
+    await page(`window.__old = [gpsM, gpsC]`);
+    await h.run({ type: "gps", lat: 59.9, lng: 10.7, acc });
+    expect(
+      await page(`({
+        old: __old.map((l) => map.hasLayer(l)),
+        at: [gpsM.getLatLng().lat, gpsM.getLatLng().lng],
+        look: [gpsM.options.radius, gpsM.options.fillColor, gpsM.options.fillOpacity, gpsM.options.color, gpsM.options.weight],
+        circle: gpsC && [map.hasLayer(gpsC), gpsC.getRadius(), gpsC.options.color, gpsC.options.weight, gpsC.options.fillOpacity],
+      })`),
+    ).toEqual({
+      old: [false, false],
+      at: [59.9, 10.7],
+      look: [10, "#007AFF", 1, "#fff", 3],
+      circle: circle ? [true, acc, "#007AFF", 1, 0.08] : null,
+    });
+  });
+
+  it("syncDraw redraws every drawing in its look, and a missing list counts as empty", async () => {
+    await open();
+    await h.run({
+      type: "syncDraw",
+      points: [drawnPoint, drawnPoint],
+      lines: [drawnLine],
+      polygons: [drawnPolygon],
+    });
+    const shapes = `drawLayer.getLayers().map((l) => [
+      l instanceof L.Polygon ? "polygon" : l instanceof L.CircleMarker ? "point" : "line",
+      l instanceof L.CircleMarker ? l.options.radius : l.getLatLngs().flat().length,
+      l.options.color, l.options.weight, l.options.fillColor, l.options.fillOpacity])`;
+    expect(await page(shapes)).toEqual([
+      ["point", 8, "#fff", 2, "#8E44AD", 1],
+      ["point", 8, "#fff", 2, "#8E44AD", 1],
+      ["line", 2, "#2980B9", 3, null, 0.2],
+      ["polygon", 3, "#27AE60", 2, "rgba(46,204,113,0.25)", 0.2],
+    ]);
+    await page(`rnCmd({ type: "syncDraw", lines: [] })`);
+    expect(await page(shapes)).toEqual([]);
+  });
+
+  it("syncLayers gives each shown layer its own group under the layer's id, in its look, and leaves hidden layers out", async () => {
+    await open();
+    const second = { ...layer, id: "1704067200009", name: "second.gpx" };
+    await h.run({
+      type: "syncLayers",
+      layers: [layer, emptyLayer, { ...second, features: layer.features.slice(0, 3) }],
+    });
+    await page(`window.__first = impGroups`);
+    expect(await h.takeEvents()).toEqual([
+      // the first layer's fourth point has a latitude that is not a number
+      { type: "err", msg: 'Invalid coordinate: {"latitude":null,"longitude":10}' },
+    ]);
+    await h.run({
+      type: "syncLayers",
+      layers: [emptyLayer, { ...second, features: layer.features.slice(0, 3) }],
+    });
+    expect(
+      await page(`({
+        ids: Object.keys(impGroups),
+        old: Object.values(__first).map((g) => map.hasLayer(g)),
+        shapes: impGroups["${second.id}"].getLayers().map((l) => [
+          l instanceof L.Polygon ? "polygon" : l instanceof L.CircleMarker ? "point" : "line",
+          l.options.color, l.options.weight, l.options.fillColor, l.options.fillOpacity, l.options.radius]),
+      })`),
+    ).toEqual({
+      ids: [second.id],
+      old: [],
+      shapes: [
+        ["point", "#fff", 2, "#E74C3C", 1, 7],
+        ["line", "#E67E22", 2, null, 0.2, undefined],
+        ["polygon", "#E74C3C", 2, "rgba(231,76,60,0.15)", 0.2, undefined],
+      ],
+    });
+  });
+
+  it("a syncLayers failing part-way keeps what it made; the next one takes off only the filed groups", async () => {
+    await open();
+    const good = { ...layer, id: "1", features: layer.features.slice(0, 3) };
+    const bad = { ...layer, id: "2" };
+    await h.run({ type: "syncLayers", layers: [good, bad, { ...good, id: "3" }] });
+    const groups = `(() => { const g = []; map.eachLayer((l) => { if (l instanceof L.LayerGroup && l !== drawLayer) g.push(l.getLayers().length); }); return g; })()`;
+    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([["1"], [3, 3]]);
+    expect((await h.takeEvents()).map((e) => e.type)).toEqual(["err"]);
+    await h.run({ type: "syncLayers", layers: [] });
+    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([[], [3]]);
+    await page(
+      `rnCmd({ type: "syncLayers", layers: [{ id: "4", name: "n", visible: true, features: [{ id: "1", type: "circle", coordinates: [] }] }] })`,
+    );
+    expect(await page(`[Object.keys(impGroups), impGroups["4"].getLayers().length]`)).toEqual([["4"], 0]);
+  });
+
+  it.each<[string, MapCommand, unknown]>([
+    ["one point removes the track and draws nothing", { type: "syncTrack", points: [fixAt(0)] }, null],
+    ["no points removes the track", { type: "syncTrack", points: [] }, null],
+    [
+      "a recording draws the line in red with a start marker",
+      { type: "syncTrack", points: [fixAt(0), fixAt(1), fixAt(2)], color: "#FF3B30", showEnd: false },
+      [
+        ["line", 3, "#FF3B30", 4],
+        ["point", 8, "#34C759", 2],
+      ],
+    ],
+    [
+      "a viewed track is orange with an end marker",
+      { type: "syncTrack", points: [fixAt(0), fixAt(1)], color: "#FF9500", showEnd: true },
+      [
+        ["line", 2, "#FF9500", 4],
+        ["point", 8, "#34C759", 2],
+        ["point", 8, "#FF3B30", 2],
+      ],
+    ],
+    [
+      "a track without a colour is red",
+      { type: "syncTrack", points: [fixAt(0), fixAt(1)] },
+      [
+        ["line", 2, "#FF3B30", 4],
+        ["point", 8, "#34C759", 2],
+      ],
+    ],
+  ])("syncTrack: %s", async (_, cmd, expected) => {
+    await open();
+    await h.run({ type: "syncTrack", points: [fixAt(5), fixAt(6)], showEnd: true });
+    await page(`window.__old = trackLayer`);
+    await h.run(cmd);
+    expect(
+      await page(`[map.hasLayer(__old), trackLayer && trackLayer.getLayers().map((l) => l instanceof L.CircleMarker
+        ? ["point", l.options.radius, l.options.fillColor, l.options.weight]
+        : ["line", l.getLatLngs().length, l.options.color, l.options.weight])]`),
+    ).toEqual([false, expected]);
+  });
+
+  it.each<[string, Parameters<typeof fixAt>[0][], number | null]>([
+    ["one coordinate draws nothing", [0], null],
+    ["an empty list only removes the preview", [], null],
+    ["three coordinates draw an open dashed line", [0, 1, 2], 3],
+  ])("preview: %s", async (_, coords, drawn) => {
+    await open();
+    await h.run({ type: "preview", coords: [fixAt(7), fixAt(8)] });
+    await page(`window.__old = prevLayer`);
+    await h.run({ type: "preview", coords: coords.map((i) => fixAt(i)) });
+    expect(
+      await page(`[map.hasLayer(__old), prevLayer && [prevLayer.getLatLngs().length, prevLayer.options.color,
+        prevLayer.options.weight, prevLayer.options.dashArray, prevLayer instanceof L.Polygon]]`),
+    ).toEqual([false, drawn && [drawn, "#FF9500", 2, "6,4", false]]);
+  });
+
+  it("setNavTarget puts the pin with its tip on the target; with null it removes pin and line", async () => {
+    await open();
+    await h.run({ type: "setNavTarget", lat: 5, lng: 20 });
+    await h.run({ type: "navLine", from: { lat: 4, lng: 19 }, to: { lat: 5, lng: 20 } });
+    expect(
+      await page(`(() => {
+        const p = map.latLngToContainerPoint([5, 20]);
+        const pin = navMarker.getElement().getBoundingClientRect();
+        const look = getComputedStyle(navMarker.getElement().querySelector(".nav-pin"));
+        return { iconBox: [pin.left - p.x, pin.top - p.y, pin.width, pin.height],
+          look: [look.backgroundColor, look.borderTopWidth, look.borderTopColor, look.borderBottomLeftRadius, look.borderTopLeftRadius, look.boxShadow],
+          line: [navLine.getLatLngs().map((l) => [l.lat, l.lng]), navLine.options.color, navLine.options.weight, navLine.options.dashArray] };
+      })()`),
+    ).toEqual({
+      iconBox: [-14, -28, 28, 28],
+      look: [
+        "rgb(255, 59, 48)",
+        "3px",
+        "rgb(255, 255, 255)",
+        "0px",
+        "50%",
+        "rgba(0, 0, 0, 0.4) 0px 2px 8px 0px",
+      ],
+      line: [
+        [
+          [4, 19],
+          [5, 20],
+        ],
+        "#FF3B30",
+        2,
+        "8,6",
+      ],
+    });
+    await page(`window.__old = [navMarker, navLine]`);
+    await h.run({ type: "setNavTarget", lat: null, lng: null });
+    expect(await page(`[navMarker, navLine, __old.map((l) => map.hasLayer(l))]`)).toEqual([
+      null,
+      null,
+      [false, false],
+    ]);
+    await h.run({ type: "navLine", from: { lat: 4, lng: 19 }, to: { lat: 5, lng: 20 } });
+    await h.run({ type: "navLine", from: null, to: null });
+    expect(await page(`navLine`)).toBeNull();
+  });
+
+  it("fitBounds fits the box with 40 px to spare, and setROIMask masks the world outside it and holds the view near it", async () => {
+    await open();
+    // the order the page gets at ready with an open map
+    await h.run({ type: "fitBounds", ...box });
+    await h.run({ type: "setROIMask", bounds: box });
+    await h.settle();
+    const view = `(() => { const sw = map.latLngToContainerPoint([${box.s}, ${box.w}]), ne = map.latLngToContainerPoint([${box.n}, ${box.e}]);
+      return [Math.min(sw.x, 800 - ne.x, ne.y, 600 - sw.y) >= 40, map.getBoundsZoom([[${box.s}, ${box.w}], [${box.n}, ${box.e}]], false, [80, 80]) === map.getZoom()]; })()`;
+    expect(await page(view)).toEqual([true, true]);
+    expect(
+      await page(`({ rings: roiMask.getLatLngs().map((r) => r.map((p) => [p.lat, p.lng])),
+        look: [roiMask.options.stroke, roiMask.options.fillColor, roiMask.options.fillOpacity, roiMask.options.interactive],
+        limit: map.options.maxBounds.toBBoxString() })`),
+    ).toEqual({
+      rings: [
+        [
+          [-90, -180],
+          [-90, 180],
+          [90, 180],
+          [90, -180],
+        ],
+        [
+          [59.9, 10.6],
+          [60, 10.6],
+          [60, 10.9],
+          [59.9, 10.9],
+        ],
+      ],
+      look: [false, "#1a1a2e", 1, false],
+      limit: "10.1,59.4,11.4,60.5",
+    });
+    await h.run({ type: "panTo", lat: 40, lng: -75 });
+    await h.settle();
+    expect(await page(`map.options.maxBounds.contains(map.getCenter())`)).toBe(true);
+    await page(`window.__old = roiMask`);
+    await h.run({ type: "setROIMask" });
+    await h.run({ type: "panTo", lat: 40, lng: -75, zoom: 6 });
+    await h.settle();
+    expect(
+      await page(
+        `[roiMask, map.hasLayer(__old), map.options.maxBounds, map.getCenter().lat, map.getCenter().lng]`,
+      ),
+    ).toEqual([null, false, null, 40, -75]);
+  });
+
+  it("reports centres as the map gives them, beyond the antimeridian too", async () => {
+    await open();
+    await h.run({ type: "panTo", lat: 10, lng: 190, zoom: 4 });
+    await h.settle();
+    const last = (await h.takeEvents()).filter((e) => e.type === "center").at(-1);
+    // the animated pan ends on a whole screen pixel, a few hundredths of a degree at zoom 4
+    expect(last).toMatchObject({ type: "center", lat: expect.closeTo(10, 1), lng: expect.closeTo(190, 1) });
+  });
+
+  it("takes a command posted by its parent frame, and nothing posted by anyone else", async () => {
+    await open();
+    await h.postToFrame({ type: "gps", lat: 1, lng: 2, acc: 0 });
+    await h.frame.evaluate(() => window.postMessage('{"type":"setNavTarget","lat":3,"lng":4}', "*"));
+    await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    expect(await page(`[gpsM && [gpsM.getLatLng().lat, gpsM.getLatLng().lng], navMarker]`)).toEqual([
+      [1, 2],
+      null,
+    ]);
+  });
+
+  it("does nothing for a command of another type, or for no command at all", async () => {
+    await open();
+    await page(`rnCmd({ type: "zoomTo", zoom: 3 }); rnCmd(null); rnCmd({ type: "toString" }); rnCmd("gps")`);
+    expect(await h.takeEvents()).toEqual([]);
+  });
+});
