@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { parseKML, parseKMLCoords } from "./kmlReader";
+
+const point = (name: string, inner = "<Point><coordinates>1,2</coordinates></Point>") =>
+  `<Placemark><name>${name}</name>${inner}</Placemark>`;
+const lonLat = (longitude: number, latitude: number) => ({ latitude, longitude });
+
+describe("parseKML", () => {
+  it("gives an empty list for a document without placemarks", () => {
+    expect(parseKML('<?xml version="1.0"?><kml><Document><name>x</name></Document></kml>')).toEqual([]);
+    expect(parseKML("")).toEqual([]);
+  });
+
+  it("counts ids over the kept placemarks only", () => {
+    const doc = point("a") + "<Placemark><name>b</name><Point></Point></Placemark>" + point("c");
+    expect(parseKML(doc).map((f) => [f.id, f.name])).toEqual([
+      ["1", "a"],
+      ["2", "c"],
+    ]);
+  });
+
+  it.each([
+    ["<placemark>", 1],
+    ['<PLACEMARK id="a">', 1],
+    ["<Placemark>", 1],
+    ["<PlacemarkFolder>", 1],
+    ["<kml:Placemark>", 0],
+  ])("%s opens a placemark: %i", (open, n) => {
+    expect(parseKML(`${open}<Point><coordinates>1,2</coordinates></Point></placemark>`)).toHaveLength(n);
+  });
+
+  it.each([
+    ["a point tag with attributes alone", '<Point id="p1"><coordinates>1,2</coordinates></Point>', null],
+    ["point before line", "<Point><coordinates>1,2</coordinates></Point><LineString></LineString>", "point"],
+    [
+      "line before point",
+      "<LineString><coordinates>1,2 3,4</coordinates></LineString><Point/><Point>",
+      "point",
+    ],
+    ["a line", "<LINESTRING><coordinates>1,2 3,4</coordinates></LINESTRING>", "line"],
+    [
+      "polygon tag in the description",
+      "<description><Polygon></description><coordinates>1,2</coordinates>",
+      "polygon",
+    ],
+    ["no geometry tag", "<MultiGeometry><coordinates>1,2</coordinates></MultiGeometry>", null],
+    ["no coordinates element", "<Point><coord>1,2</coord></Point>", null],
+    ["an empty coordinate list", "<Point><coordinates> \n </coordinates></Point>", null],
+    ["coordinates with attributes", '<Point><coordinates id="c">1,2</coordinates></Point>', null],
+  ])("types %s", (_, inner, type) => {
+    const features = parseKML(`<Placemark>${inner}</Placemark>`);
+    expect(features.map((f) => f.type)).toEqual(type === null ? [] : [type]);
+  });
+
+  it("reads the first coordinate list, for a polygon its outer ring as given", () => {
+    const ring = "0,0 1,0 1,1 0,0";
+    const doc = `<Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring}</coordinates></LinearRing>
+      </outerBoundaryIs><innerBoundaryIs><LinearRing><coordinates>5,5 6,5 5,5</coordinates></LinearRing>
+      </innerBoundaryIs></Polygon></Placemark>`;
+    expect(parseKML(doc)).toEqual([
+      { id: "1", type: "polygon", coordinates: [lonLat(0, 0), lonLat(1, 0), lonLat(1, 1), lonLat(0, 0)] },
+    ]);
+  });
+
+  it.each([
+    ["<name>  Well &amp; Pump </name>", "Well &amp; Pump"],
+    ["<name></name>", ""],
+    ["<name><![CDATA[A < B]]></name>", "<![CDATA[A < B]]>"],
+    ["<NAME>\u00a0\ufeffGate\u3000</Name>", "Gate"],
+    ["<name>first</name><name>second</name>", "first"],
+    ['<name lang="en">x</name>', undefined],
+    ["<name>never closed", undefined],
+    ["", undefined],
+  ])("takes the name of %j", (nameXml, name) => {
+    const [f] = parseKML(`<Placemark>${nameXml}<Point><coordinates>1,2</coordinates></Point></Placemark>`);
+    expect(f).toBeDefined();
+    expect(f!.name).toBe(name);
+    expect("name" in f!).toBe(name !== undefined);
+  });
+
+  it("ends a placemark at its first end tag and goes on after it", () => {
+    const doc = `<Placemark><name>outer</name><Placemark><name>inner</name>
+      <Point><coordinates>1,2</coordinates></Point></Placemark><Point><coordinates>3,4</coordinates></Point>
+      </Placemark>${point("next")}`;
+    expect(parseKML(doc).map((f) => f.name)).toEqual(["outer", "next"]);
+  });
+
+  it("stops at a placemark without an end tag", () => {
+    expect(parseKML(point("a") + "<Placemark><Point><coordinates>1,2</coordinates></Point>")).toHaveLength(1);
+    expect(parseKML("<Placemark")).toEqual([]);
+  });
+});
+
+describe("parseKMLCoords", () => {
+  it.each([
+    ["10,20,300 11,21,300", [lonLat(10, 20), lonLat(11, 21)]],
+    ["\n\t10,20\r\n  ", [lonLat(10, 20)]],
+    ["10, 20", [lonLat(10, 0), lonLat(20, NaN)]],
+    ["10,,5", [lonLat(10, 0)]],
+    ["abc,5", [lonLat(NaN, 5)]],
+    [",", [lonLat(0, 0)]],
+    ["-1.5e2,+.25 5.,-0", [lonLat(-150, 0.25), lonLat(5, -0)]],
+    ["1e,2 0x10,Infinity 1.2.3,-", [lonLat(NaN, 2), lonLat(NaN, NaN), lonLat(NaN, NaN)]],
+    ["1\u20032\u00a03", [lonLat(1, NaN), lonLat(2, NaN), lonLat(3, NaN)]],
+    ["500,-100", [lonLat(500, -100)]],
+    ["", []],
+  ])("reads %j", (text, coords) => {
+    expect(parseKMLCoords(text)).toEqual(coords);
+  });
+
+  it("reads long decimals as the nearest double", () => {
+    const [c] = parseKMLCoords("5.12345678901234567890,52.000000000000000000001");
+    expect(c).toEqual(lonLat(5.123456789012345, 52));
+  });
+});
