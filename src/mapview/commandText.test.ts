@@ -97,6 +97,12 @@ describe("commandLine", () => {
     expect(text).toContain('"visible":false,"bounds":null,"pointCount":0');
   });
 
+  it("leaves out a member that a record lacks, as the plain path does", () => {
+    const partial = { ...layer, importedAt: undefined } as unknown as typeof layer;
+    const cmd: MapCommand = { type: "syncLayers", layers: [partial] };
+    expect(commandLine(cmd)).toBe(plainLine(cmd));
+  });
+
   it("keeps a record's kinds apart: a fix first sent in a track is still a coordinate in a preview", () => {
     const f = fixAt(5, { altitude: 1, speed: 2 });
     commandLine({ type: "syncTrack", points: [f] });

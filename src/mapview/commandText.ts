@@ -93,9 +93,16 @@ function keptText<T extends object>(
   };
 }
 
-/** An object's JSON with some members given as ready-made text, in the object's own member order. */
+/**
+ * An object's JSON with some members given as ready-made text, in the object's own member order;
+ * like JSON.stringify, it leaves out members whose value is undefined.
+ */
 function withRawMembers(o: object, raw: Readonly<Record<string, string>>): string {
-  const members = Object.entries(o).map(([k, v]) => JSON.stringify(k) + ":" + (raw[k] ?? stringify(v)));
+  const members: string[] = [];
+  for (const [k, v] of Object.entries(o)) {
+    const text = raw[k] ?? (v === undefined ? undefined : stringify(v));
+    if (text !== undefined) members.push(JSON.stringify(k) + ":" + text);
+  }
   return "{" + members.join(",") + "}";
 }
 

@@ -91,13 +91,33 @@ export const launchChromium = (): Promise<Browser> =>
 /** A file's bytes inside node_modules. */
 export const moduleFile = (modulePath: string): Buffer => readFileSync(require.resolve(modulePath));
 
-async function routeAll(context: BrowserContext, tamper: readonly string[], requests: string[]) {
+/** A document served at a made-up https address. */
+export interface ServedFile {
+  readonly contentType: string;
+  readonly body: string;
+}
+
+/**
+ * Answers every request of the context: the CDN files from node_modules (one byte changed in
+ * those named in `tamper`), tiles with a tiny PNG, the given documents; everything else fails.
+ */
+export async function routeAll(
+  context: BrowserContext,
+  tamper: readonly string[],
+  requests: string[],
+  served: Readonly<Record<string, ServedFile>> = {},
+) {
+  const documents: Record<string, ServedFile> = {
+    [HOST_URL]: { contentType: "text/html", body: hostHtml },
+    [TOP_URL]: { contentType: "text/html", body: mapPageHtml },
+    ...served,
+  };
   await context.route("**/*", async (route) => {
     const url = route.request().url();
     requests.push(url);
     const file = CDN_FILES.find((f) => f.url === url);
-    if (url === HOST_URL) return route.fulfill({ contentType: "text/html", body: hostHtml });
-    if (url === TOP_URL) return route.fulfill({ contentType: "text/html", body: mapPageHtml });
+    const doc = documents[url];
+    if (doc) return route.fulfill(doc);
     if (file) {
       const body = Buffer.from(moduleFile(file.modulePath));
       const at = body.length - 2;

@@ -1,0 +1,59 @@
+import { useEffect, useRef } from "react";
+import { Linking, StyleSheet } from "react-native";
+import { WebView } from "react-native-webview";
+import type { ShouldStartLoadRequest } from "react-native-webview/lib/WebViewTypes";
+import type { MapViewHandle, MapViewProps } from "./mapViewTypes";
+import { leavesMapPage } from "./navigation";
+import { mapPageHtml } from "./page";
+
+export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
+
+// One source object for the life of the app, so a re-render never reloads the page.
+const source = { html: mapPageHtml };
+const anyOrigin = ["*"];
+
+/** A tapped link opens in the system browser; the map page itself stays. */
+function onNavigation(req: ShouldStartLoadRequest): boolean {
+  if (!leavesMapPage(req.url, req.isTopFrame)) return true;
+  Linking.openURL(req.url).catch(() => undefined);
+  return false;
+}
+
+/**
+ * The map page in a native web view. Every tile and script is https, so plain-transport
+ * content is never allowed; drags and pinches all belong to the map, so the view neither
+ * scrolls nor bounces.
+ */
+export function MapView({ onMessage, onHandle }: MapViewProps) {
+  const view = useRef<WebView>(null);
+  const messages = useRef(onMessage);
+  messages.current = onMessage;
+
+  useEffect(() => {
+    const handle: MapViewHandle = { run: (line) => view.current?.injectJavaScript(line) };
+    onHandle(handle);
+    return () => onHandle(null);
+  }, [onHandle]);
+
+  return (
+    <WebView
+      ref={view}
+      style={styles.map}
+      source={source}
+      originWhitelist={anyOrigin}
+      javaScriptEnabled
+      domStorageEnabled
+      mixedContentMode="never"
+      scrollEnabled={false}
+      bounces={false}
+      overScrollMode="never"
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={onNavigation}
+      onMessage={(e) => messages.current(e.nativeEvent.data)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: "#1a1a2e" } });

@@ -1,0 +1,140 @@
+import { build } from "esbuild";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, routeAll } from "./pageHarness";
+import { layer } from "./testRecords";
+
+/*
+ * The web map view as the app renders it: the component is bundled with React for the browser,
+ * mounted in a page, and driven through the handle it gives its owner.
+ */
+const APP_URL = "https://tolvane-app.test/";
+const entry = `
+import { createRoot } from "react-dom/client";
+import { MapView } from "./MapView.web";
+import { commandLine } from "./commandText";
+const w = window;
+w.__received = [];
+w.__handles = [];
+const root = createRoot(document.getElementById("root"));
+root.render(<MapView onMessage={(t) => w.__received.push(t)} onHandle={(h) => w.__handles.push(h)} />);
+w.__run = (cmd) => w.__handles[w.__handles.length - 1].run(commandLine(cmd));
+w.__unmount = () => root.unmount();
+`;
+
+let browser: Browser;
+let bundle: string;
+let context: BrowserContext;
+let page: Page;
+let frame: Frame;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const out = await build({
+    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
+    bundle: true,
+    write: false,
+    format: "iife",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "silent",
+  });
+  bundle = out.outputFiles[0]!.text;
+});
+afterAll(() => browser?.close());
+afterEach(() => context?.close());
+
+const received = () =>
+  page.evaluate(() => (window as unknown as { __received: string[] }).__received.slice());
+
+async function mount() {
+  context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  await routeAll(context, [], [], {
+    [APP_URL]: {
+      contentType: "text/html",
+      body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="width:100vw;height:100vh"></div><script src="app.js"></script></body></html>`,
+    },
+    [APP_URL + "app.js"]: { contentType: "text/javascript", body: bundle },
+  });
+  page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 0);
+  frame = page.frames().find((f) => f !== page.mainFrame())!;
+}
+
+describe("MapView on the web", () => {
+  it("holds the page in a frame that runs scripts only, and hands over the page's ready", async () => {
+    await mount();
+    expect(await received()).toEqual(['{"type":"ready"}']);
+    expect(await page.evaluate(() => document.querySelector("iframe")!.getAttribute("sandbox"))).toBe(
+      "allow-scripts allow-popups allow-popups-to-escape-sandbox",
+    );
+    expect(await frame.evaluate(() => [location.href, origin])).toEqual(["about:srcdoc", "null"]);
+  });
+
+  it("runs each command line in the page, and hands the page's events back in order", async () => {
+    await mount();
+    await page.evaluate(
+      (layer) => {
+        const run = (window as unknown as { __run(c: unknown): void }).__run;
+        run({ type: "gps", lat: 59.9, lng: 10.7, acc: 25 });
+        run({ type: "panTo", lat: 59.9, lng: 10.7 });
+        run({ type: "syncLayers", layers: [layer] });
+      },
+      { ...layer, id: "1", name: "a\u2028b", features: layer.features.slice(0, 3) },
+    );
+    await frame.waitForFunction(() => (globalThis as unknown as { gpsM: unknown }).gpsM !== null);
+    await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 1);
+    expect(await frame.evaluate(`[gpsM.getLatLng().lat, gpsC.getRadius(), Object.keys(impGroups)]`)).toEqual([
+      59.9,
+      25,
+      ["1"],
+    ]);
+    await frame.waitForFunction(
+      () =>
+        !(globalThis as unknown as { map: { _panAnim?: { _inProgress: boolean } } }).map._panAnim
+          ?._inProgress,
+    );
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const events = (await received()).slice(1).map((t) => JSON.parse(t) as { type: string });
+    expect(new Set(events.map((e) => e.type))).toEqual(new Set(["center"]));
+    expect(events.at(-1)).toEqual({
+      type: "center",
+      lat: expect.closeTo(59.9, 1),
+      lng: expect.closeTo(10.7, 1),
+    });
+  });
+
+  it("takes no message from any window but its frame's", async () => {
+    await mount();
+    await page.evaluate(() => {
+      window.postMessage('{"type":"mapTap","lat":1,"lng":2}', "*");
+      const other = document.createElement("iframe");
+      other.srcdoc = `<script>parent.postMessage('{"type":"polyTap","id":"1"}', "*")</script>`;
+      document.body.appendChild(other);
+    });
+    await page.waitForFunction(() => document.querySelectorAll("iframe").length === 2);
+    await frame.evaluate(() =>
+      (window as unknown as { rnCmd(c: unknown): void }).rnCmd({
+        type: "setPDFOverlay",
+        dataB64: "%",
+        bounds: { s: 0, w: 0, n: 1, e: 1 },
+      }),
+    );
+    await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 1);
+    expect(await received()).toEqual([
+      '{"type":"ready"}',
+      expect.stringMatching(/^\{"type":"err","msg":"PDF: /),
+    ]);
+  });
+
+  it("gives its owner a handle when mounted and takes it back when unmounted", async () => {
+    await mount();
+    await page.evaluate(() => (window as unknown as { __unmount(): void }).__unmount());
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __handles: unknown[] }).__handles.map((h) => h === null),
+      ),
+    ).toEqual([false, true]);
+  });
+});

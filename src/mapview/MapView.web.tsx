@@ -1,0 +1,48 @@
+import { useEffect, useRef } from "react";
+import { lineCommandText } from "./commandText";
+import type { MapViewHandle, MapViewProps } from "./mapViewTypes";
+import { mapPageHtml } from "./page";
+
+export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
+
+/*
+ * Scripts only: the page runs in an opaque origin and cannot reach the app's storage. Popups
+ * are allowed, and leave the sandbox, only so that a tapped link can open in a tab of its own
+ * instead of replacing the map in the frame.
+ */
+const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
+
+const frameStyle = { border: 0, display: "block", width: "100%", height: "100%", backgroundColor: "#1a1a2e" };
+
+/**
+ * The map page in a sandboxed frame. Each command line is posted to the frame as its command
+ * text; messages are taken only from that frame's own window.
+ */
+export function MapView({ onMessage, onHandle }: MapViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const messages = useRef(onMessage);
+  messages.current = onMessage;
+
+  useEffect(() => {
+    const listener = (e: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (own && e.source === own && typeof e.data === "string") messages.current(e.data);
+    };
+    window.addEventListener("message", listener);
+    return () => window.removeEventListener("message", listener);
+  }, []);
+
+  useEffect(() => {
+    const handle: MapViewHandle = {
+      run: (line) => {
+        const text = lineCommandText(line);
+        // the frame's origin is opaque, so no narrower target than "*" can name it
+        if (text !== null) frame.current?.contentWindow?.postMessage(text, "*");
+      },
+    };
+    onHandle(handle);
+    return () => onHandle(null);
+  }, [onHandle]);
+
+  return <iframe ref={frame} title="Map" sandbox={SANDBOX} srcDoc={mapPageHtml} style={frameStyle} />;
+}

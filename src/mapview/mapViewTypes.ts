@@ -1,0 +1,11 @@
+/** What the controller holds of the map view: a way to run one line of page script. */
+export interface MapViewHandle {
+  run(line: string): void;
+}
+
+export interface MapViewProps {
+  /** Each text the map page posts, in the order posted. */
+  readonly onMessage: (text: string) => void;
+  /** Called with the handle once the view exists, and with null when it goes. */
+  readonly onHandle: (handle: MapViewHandle | null) => void;
+}
