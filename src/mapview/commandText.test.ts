@@ -97,6 +97,27 @@ describe("commandLine", () => {
     expect(text).toContain('"visible":false,"bounds":null,"pointCount":0');
   });
 
+  it("writes a growing recording byte-identically whatever the next list holds", () => {
+    const a = [fixAt(0), fixAt(1), fixAt(2)];
+    const lists = [
+      a,
+      [...a, fixAt(3)],
+      [...a, fixAt(3), fixAt(4), fixAt(5)],
+      [...a, fixAt(3), fixAt(4), fixAt(5)],
+      [...a, fixAt(3), fixAt(4), fixAt(6)],
+      [...a, fixAt(7)],
+      [],
+      [fixAt(8)],
+      [fixAt(9), fixAt(8)],
+      a,
+      a,
+    ];
+    for (const points of lists) {
+      const cmd: MapCommand = { type: "syncTrack", points, color: "#FF3B30", showEnd: false };
+      expect(commandLine(cmd)).toBe(plainLine(cmd));
+    }
+  });
+
   it("leaves out a member that a record lacks, as the plain path does", () => {
     const partial = { ...layer, importedAt: undefined } as unknown as typeof layer;
     const cmd: MapCommand = { type: "syncLayers", layers: [partial] };

@@ -109,7 +109,36 @@ function withRawMembers(o: object, raw: Readonly<Record<string, string>>): strin
 const list = <T>(items: readonly T[], text: (r: T) => string): string =>
   "[" + items.map(text).join(",") + "]";
 
+/** Whether `items` begins with every record of `head`, the same records in the same places. */
+function extendsList<T>(items: readonly T[], head: readonly T[]): boolean {
+  if (head.length === 0 || items.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (items[i] !== head[i]) return false;
+  return true;
+}
+
+/**
+ * A list writer that keeps the text of the last list it wrote: a recording's list grows by one
+ * fix at a time, so the next list's text is the last one's with the new fixes added, and
+ * joining tens of thousands of kept texts again at every fix is saved.
+ */
+function growingList<T>(text: (r: T) => string) {
+  let last: readonly T[] = [];
+  let lastInner = "";
+  return (items: readonly T[]): string => {
+    let inner: string;
+    if (items === last) inner = lastInner;
+    else if (extendsList(items, last)) {
+      const added = items.slice(last.length).map(text).join(",");
+      inner = added === "" ? lastInner : lastInner + "," + added;
+    } else inner = items.map(text).join(",");
+    last = items;
+    lastInner = inner;
+    return "[" + inner + "]";
+  };
+}
+
 const fixText = keptText<Fix>(fixJSON);
+const trackList = growingList(fixText);
 const coordText = keptText<Coordinate>(coordinateJSON);
 const pointText = keptText(drawnPointJSON);
 const lineText = keptText(drawnLineJSON);
@@ -131,7 +160,7 @@ export function commandText(cmd: MapCommand): string {
     case "syncLayers":
       return withRawMembers(commandJSON({ ...cmd, layers: [] }), { layers: list(cmd.layers, layerText) });
     case "syncTrack":
-      return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: list(cmd.points, fixText) });
+      return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: trackList(cmd.points) });
     case "preview":
       return withRawMembers(commandJSON({ ...cmd, coords: [] }), { coords: list(cmd.coords, coordText) });
     default:
