@@ -2,6 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { AppController } from "./src/controller";
+import { MapView } from "./src/mapview/MapView";
 import { AlertLayer } from "./src/platform/AlertLayer";
 import { createPlatformServices } from "./src/platform/services";
 import { LibraryScreen } from "./src/ui/LibraryScreen";
@@ -23,7 +24,15 @@ export default function App() {
       onTouchStart={() => controller.wakeGpsButton()}
       onPointerDown={() => controller.wakeGpsButton()}
     >
-      <MapScreen controller={controller} map={null} />
+      <MapScreen
+        controller={controller}
+        map={
+          <MapView
+            onMessage={(text) => controller.onMapMessage(text)}
+            onHandle={(h) => controller.attachMap(h)}
+          />
+        }
+      />
       {screen === "welcome" ? <WelcomeScreen controller={controller} /> : null}
       {screen === "library" ? <LibraryScreen controller={controller} /> : null}
       <AlertLayer />

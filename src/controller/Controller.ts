@@ -23,7 +23,8 @@ import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, delet
 import type { MapCommand, MapEvent } from "../mapview/commands";
 import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
 import { runSyncRows } from "../mapview/sync";
-import type { Layer, MapEntry } from "../model";
+import type { Coordinate, Layer, MapEntry } from "../model";
+import { calcBearing, haversine, polygonArea, totalLength } from "../geo";
 import type { LocationSample, PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
 import type { AppState } from "./state";
 import { activeMap, initialState } from "./state";
@@ -92,7 +93,20 @@ export class Controller {
 
   /** Applies a change of state now; rows and listeners follow after this step. */
   commit(patch: Partial<AppState>): void {
-    this.current = { ...this.current, ...patch };
+    const before = this.current;
+    let next: AppState = { ...before, ...patch };
+    // Distance and bearing to the target follow the fix and the target, whatever the map does.
+    if (
+      (next.gpsFix !== before.gpsFix || next.navTarget !== before.navTarget) &&
+      next.gpsFix &&
+      next.navTarget
+    )
+      next = {
+        ...next,
+        navDistance: haversine(next.gpsFix, next.navTarget),
+        navBearing: calcBearing(next.gpsFix, next.navTarget),
+      };
+    this.current = next;
     if (!this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());
@@ -232,9 +246,82 @@ export class Controller {
         return this.onMapReady();
       case "center":
         return this.commit({ crosshairCoord: { latitude: event.lat, longitude: event.lng } });
+      case "polyTap":
+        return this.onDrawnPolygonTap(event.id);
+      case "importedPolyTap":
+        return this.onImportedPolygonTap(event.id, event.name, event.layerId);
+      case "mapTap":
+        if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
+        return;
       default:
         return;
     }
+  }
+
+  /** A tap on a drawn polygon shows the measures stored in it. */
+  private onDrawnPolygonTap(id: string): void {
+    const p = this.state.drawnPolygons.find((x) => x.id === id);
+    if (p) this.commit({ shapeInfo: { label: "Drawn Polygon", areaM2: p.areaM2, perimeterM: p.perimeterM } });
+  }
+
+  /**
+   * A tap on an imported polygon. Feature ids repeat across layers, so the page names the
+   * tapped layer and the feature is looked up there; without a layer id, the first layer holding
+   * a feature of that id serves.
+   */
+  private onImportedPolygonTap(id: string, name: string, layerId: string | undefined): void {
+    const { layers } = this.state;
+    const candidates = layerId === undefined ? layers : layers.filter((l) => l.id === layerId);
+    for (const layer of candidates) {
+      const f = layer.features.find((x) => x.id === id);
+      if (!f) continue;
+      const ring = f.coordinates[0] ? [...f.coordinates, f.coordinates[0]] : [];
+      this.commit({
+        shapeInfo: {
+          label: name !== "" ? name : layer.name,
+          areaM2: polygonArea(f.coordinates),
+          perimeterM: totalLength(ring),
+        },
+      });
+      return;
+    }
+  }
+
+  closeShapePanel(): void {
+    this.commit({ shapeInfo: null });
+  }
+
+  // ---- navigation ----
+
+  /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
+  startNavTo(target: Coordinate): void {
+    this.commit({ navTarget: target, navSelectMode: false, navOpen: false });
+    this.sendMapCommand({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
+    this.sendMapCommand({ type: "panTo", lat: target.latitude, lng: target.longitude, zoom: 15 });
+    this.services.location
+      .watchHeading((deg) => this.commit({ heading: deg }))
+      .then(
+        (handle) => {
+          // A watch that arrives after navigation has ended would run for nothing: remove it.
+          if (this.state.navTarget === null || this.disposed) return handle.remove();
+          this.headingWatch?.remove();
+          this.headingWatch = handle;
+        },
+        () => {},
+      );
+  }
+
+  /** Ends navigation and the tap-to-set-target mode. */
+  stopNav(): void {
+    this.commit({ navTarget: null, navSelectMode: false });
+    this.headingWatch?.remove();
+    this.headingWatch = null;
+    this.sendMapCommand({ type: "setNavTarget", lat: null, lng: null });
+  }
+
+  /** The next map tap sets the navigation target. */
+  enterNavSelectMode(): void {
+    this.commit({ navSelectMode: true, navOpen: false });
   }
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */

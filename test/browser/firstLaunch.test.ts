@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchChromium } from "./chromium";
+import { launchChromium, routeMapFiles } from "./chromium";
 import { serveWebApp } from "./webApp";
 
 let browser: Browser;
@@ -18,6 +18,7 @@ afterAll(async () => {
 describe("the web app on first launch", () => {
   it("asks a new user for a name, stores it, and greets them on the library after a reload", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await routeMapFiles(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
