@@ -251,3 +251,18 @@ describe("the name", () => {
     expect(c.state).toMatchObject({ nameEntry: "Ana", screen: "welcome" });
   });
 });
+
+describe("derived values", () => {
+  it("computes the exportable flag, the active map, the speed text and the on-map test from the state", async () => {
+    const { hasExportable, activeMap, speedText, onActiveMap, initialState } = await import("./state");
+    const s = { ...initialState, maps: [entry], activeMapId: "42" };
+    expect(hasExportable(s)).toBe(false);
+    expect(hasExportable({ ...s, tracks: [track] })).toBe(true);
+    expect(activeMap(s)).toBe(entry);
+    expect(activeMap({ ...s, activeMapId: "7" })).toBeNull();
+    const fix = { latitude: 44.9, longitude: 7.5, accuracy: 3, speed: 1.25, timestamp: 1 };
+    expect(speedText({ ...s, gpsFix: fix })).toBe("4.5 km/h");
+    expect(onActiveMap({ ...s, gpsOn: true, gpsFix: fix })).toBe(false);
+    expect(onActiveMap({ ...s, gpsOn: true, gpsFix: { ...fix, latitude: 45 } })).toBe(true);
+  });
+});

@@ -9,6 +9,8 @@ import type {
   ShapeInfo,
   Track,
 } from "../model";
+import { speedText as fixSpeedText } from "../geo";
+import { onActiveMap as onMapRule } from "../library";
 
 export type Screen = "welcome" | "library" | "map";
 export type DrawMode = "point" | "line" | "polygon";
@@ -121,3 +123,9 @@ export const hasExportable = (s: AppState): boolean =>
 /** The library entry that `activeMapId` names, if any. */
 export const activeMap = (s: AppState): MapEntry | null =>
   s.activeMapId === null ? null : (s.maps.find((m) => m.id === s.activeMapId) ?? null);
+
+/** The speed of the latest fix as the status panel shows it. */
+export const speedText = (s: AppState): string => fixSpeedText(s.gpsFix);
+
+/** False only while GPS is on and its fix lies outside the open library map. */
+export const onActiveMap = (s: AppState): boolean => onMapRule(s);
