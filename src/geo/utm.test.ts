@@ -56,7 +56,7 @@ describe("the UTM series beside PROJ's cs2cs", () => {
     // against PROJ at high latitudes, so anything near a metre is a fault, not truncation.
     expect(Math.abs(ours.easting - easting)).toBeLessThan(0.002);
     expect(Math.abs(ours.northing - northing)).toBeLessThan(0.002);
-    const [, e, n] = /E (\d+)  N (\d+)$/.exec(coordToUTM(lat, lon)) ?? [];
+    const [, e, n] = /E (\d+) {2}N (\d+)$/.exec(coordToUTM(lat, lon)) ?? [];
     expect(Math.abs(Number(e) - easting)).toBeLessThanOrEqual(0.502);
     expect(Math.abs(Number(n) - northing)).toBeLessThanOrEqual(0.502);
   });
