@@ -429,6 +429,14 @@ export class Controller {
     this.commit({ screen: "library" });
   }
 
+  /** Asks before destroying something: "Cancel" in the cancel style and one destructive button. */
+  confirm(title: string, message: string, destructive: string, onConfirm: () => void): void {
+    this.services.alerts.alert(title, message, [
+      { text: "Cancel", style: "cancel" },
+      { text: destructive, style: "destructive", onPress: onConfirm },
+    ]);
+  }
+
   setNameEntry(text: string): void {
     this.commit({ nameEntry: text });
   }

@@ -1,12 +1,15 @@
 import { MaterialIcons } from "@expo/vector-icons";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
+import { MapCard } from "./MapCard";
 import { useAppState } from "./useController";
 
 /** The app's home: the map library, leading to the map screen. */
 export function LibraryScreen({ controller }: { controller: AppController }) {
-  const { userName, maps } = useAppState(controller);
+  const { userName, maps, activeMapId } = useAppState(controller);
+  const confirmDelete = (id: string, name: string) =>
+    controller.confirm("Delete Map", `Remove "${name}"?`, "Delete", () => void controller.deleteMap(id));
   return (
     <View style={styles.screen} testID="library-screen">
       <View style={styles.header}>
@@ -50,11 +53,17 @@ export function LibraryScreen({ controller }: { controller: AppController }) {
           </Text>
         </View>
       ) : (
-        <View style={styles.list}>
+        <ScrollView contentContainerStyle={styles.list}>
           {maps.map((m) => (
-            <Text key={m.id}>{m.name}</Text>
+            <MapCard
+              key={m.id}
+              entry={m}
+              active={m.id === activeMapId}
+              onOpen={() => void controller.activateMap(m)}
+              onDelete={() => confirmDelete(m.id, m.name)}
+            />
           ))}
-        </View>
+        </ScrollView>
       )}
     </View>
   );
@@ -86,5 +95,5 @@ const styles = StyleSheet.create({
   empty: { alignItems: "center", padding: 32, gap: 8 },
   emptyTitle: { fontSize: 20, fontWeight: "600", color: "#555" },
   emptyText: { fontSize: 14, color: "#777", textAlign: "center" },
-  list: { padding: 16, gap: 8 },
+  list: { padding: 16, gap: 12 },
 });
