@@ -56,11 +56,10 @@ export function fmtFixed(x: number, decimals: number): string {
   const a = Math.abs(x);
   if (a === Infinity) return sign + "Infinity";
   const d = Math.max(0, Math.min(15, Math.trunc(decimals) || 0));
-  const zeros = "0".repeat(d);
   if (a >= TWO_53) {
     // A whole number: its exact digits, then zero decimals. BigInt gives the digits of large
     // doubles exactly, where String() would switch to exponent form from 1e21 on.
-    return sign + BigInt(a).toString() + (d > 0 ? "." + zeros : "");
+    return sign + BigInt(a).toString() + (d > 0 ? "." + "0".repeat(d) : "");
   }
   const scale = POW10[d]!;
   let whole = Math.floor(a);

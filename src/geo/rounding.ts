@@ -1,4 +1,4 @@
-/** The whole number nearest to `x`, halves going up (towards +∞), so 359.5 gives 360 and −2.5 gives −2. */
+/** The whole number nearest to `x`, halves going up (towards +∞): 359.5 gives 360, −2.5 gives −2. */
 export function roundHalfUp(x: number): number {
   const f = Math.floor(x);
   // x − floor(x) is exact for every double, so the half test sees the true fraction;

@@ -17,7 +17,10 @@ const EP2 = 0.0067394967422751;
 const K0 = 0.9996;
 const FALSE_EASTING = 500000;
 const FALSE_NORTHING_SOUTH = 10000000;
-/** Meridian arc coefficients: 1 − e²/4 − 3e⁴/64 − 5e⁶/256, 3e²/8 + 3e⁴/32 + 45e⁶/1024, 15e⁴/256 + 45e⁶/1024, 35e⁶/3072. */
+/**
+ * Meridian arc coefficients, written out for e² above: 1 − e²/4 − 3e⁴/64 − 5e⁶/256,
+ * 3e²/8 + 3e⁴/32 + 45e⁶/1024, 15e⁴/256 + 45e⁶/1024 and 35e⁶/3072.
+ */
 const M1 = 0.9983242984527956;
 const M2 = 0.0025146070605182097;
 const M3 = 0.0000026390465943365807;
@@ -25,7 +28,7 @@ const M4 = 3.4180460865937707e-9;
 /** 58 · e′² and 330 · e′². */
 const EP2_58 = 0.3908908110519558;
 const EP2_330 = 2.224033924950783;
-/** Latitude bands of 8 degrees from 80°S; "X" stands twice so that 72°N to 84°N (and beyond) is one band. */
+/** Latitude bands of 8 degrees from 80°S; "X" stands twice, so 72°N to 84°N (and beyond) is one band. */
 const BANDS = "CDEFGHJKLMNPQRSTUVWXX";
 
 /** What stands in place of the band letter south of 80°S, where UTM gives way to the polar grid. */
