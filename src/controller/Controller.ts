@@ -32,6 +32,16 @@ import { activeMap, initialState } from "./state";
 /** How long the GPS button stays after the last touch. */
 export const gpsButtonHideMs = 15000;
 
+/** Handles and flags held beside the app state. */
+export interface Handles {
+  positionWatch: WatchHandle | null;
+  headingWatch: WatchHandle | null;
+  recordTimer: TimerHandle | null;
+  gpsButtonTimer: TimerHandle | null;
+  /** A sample has arrived since the position watch was last started. */
+  hadFirstFix: boolean;
+}
+
 /** What the controller needs of the map view: a way to run one line of page script. */
 export interface MapHandle {
   run(line: string): void;
@@ -69,15 +79,19 @@ export class Controller {
 
   protected map: MapHandle | null = null;
   protected bridgeReady = false;
-  protected positionWatch: WatchHandle | null = null;
-  protected headingWatch: WatchHandle | null = null;
-  protected recordTimer: TimerHandle | null = null;
-  protected gpsButtonTimer: TimerHandle | null = null;
-  protected hadFirstFix = false;
-  private disposed = false;
+  /** The running watches and timers; changing them re-draws nothing. */
+  readonly handles: Handles = {
+    positionWatch: null,
+    headingWatch: null,
+    recordTimer: null,
+    gpsButtonTimer: null,
+    hadFirstFix: false,
+  };
+  /** True once the app is being destroyed: late completions must not start anything. */
+  disposed = false;
   private started = false;
 
-  constructor(protected readonly services: PlatformServices) {}
+  constructor(readonly services: PlatformServices) {}
 
   get state(): AppState {
     return this.current;
@@ -140,7 +154,7 @@ export class Controller {
   }
 
   /** The time now, as a record id and as ISO-8601 text. */
-  protected stamp(): { id: string; iso: string; ms: number } {
+  stamp(): { id: string; iso: string; ms: number } {
     const ms = this.services.clock.now();
     return { id: newRecordId(ms), iso: isoTime(ms), ms };
   }
@@ -185,14 +199,14 @@ export class Controller {
   dispose(): void {
     this.disposed = true;
     const { clock } = this.services;
-    this.positionWatch?.remove();
-    this.positionWatch = null;
-    this.headingWatch?.remove();
-    this.headingWatch = null;
-    if (this.recordTimer !== null) clock.clearInterval(this.recordTimer);
-    this.recordTimer = null;
-    if (this.gpsButtonTimer !== null) clock.clearTimeout(this.gpsButtonTimer);
-    this.gpsButtonTimer = null;
+    this.handles.positionWatch?.remove();
+    this.handles.positionWatch = null;
+    this.handles.headingWatch?.remove();
+    this.handles.headingWatch = null;
+    if (this.handles.recordTimer !== null) clock.clearInterval(this.handles.recordTimer);
+    this.handles.recordTimer = null;
+    if (this.handles.gpsButtonTimer !== null) clock.clearTimeout(this.handles.gpsButtonTimer);
+    this.handles.gpsButtonTimer = null;
   }
 
   /** True exactly when the location service grants foreground use. */
@@ -209,9 +223,9 @@ export class Controller {
   wakeGpsButton(): void {
     const { clock } = this.services;
     if (!this.state.gpsButtonShown) this.commit({ gpsButtonShown: true });
-    if (this.gpsButtonTimer !== null) clock.clearTimeout(this.gpsButtonTimer);
-    this.gpsButtonTimer = clock.setTimeout(() => {
-      this.gpsButtonTimer = null;
+    if (this.handles.gpsButtonTimer !== null) clock.clearTimeout(this.handles.gpsButtonTimer);
+    this.handles.gpsButtonTimer = clock.setTimeout(() => {
+      this.handles.gpsButtonTimer = null;
       this.commit({ gpsButtonShown: false });
     }, gpsButtonHideMs);
   }
@@ -304,8 +318,8 @@ export class Controller {
         (handle) => {
           // A watch that arrives after navigation has ended would run for nothing: remove it.
           if (this.state.navTarget === null || this.disposed) return handle.remove();
-          this.headingWatch?.remove();
-          this.headingWatch = handle;
+          this.handles.headingWatch?.remove();
+          this.handles.headingWatch = handle;
         },
         () => {},
       );
@@ -314,8 +328,8 @@ export class Controller {
   /** Ends navigation and the tap-to-set-target mode. */
   stopNav(): void {
     this.commit({ navTarget: null, navSelectMode: false });
-    this.headingWatch?.remove();
-    this.headingWatch = null;
+    this.handles.headingWatch?.remove();
+    this.handles.headingWatch = null;
     this.sendMapCommand({ type: "setNavTarget", lat: null, lng: null });
   }
 
@@ -440,4 +454,12 @@ export class Controller {
   setNameEntry(text: string): void {
     this.commit({ nameEntry: text });
   }
+
+  // ---- GPS tracking and track recording ----
+
+  // ---- drawing and measurement ----
+
+  // ---- layer import and layer management ----
+
+  // ---- map screen: menus, pickers, base map, clipboard ----
 }

@@ -209,11 +209,7 @@ describe("the GPS button and shutdown", () => {
     const { c, services } = setup();
     c.start();
     await settle();
-    const internals = c as unknown as {
-      positionWatch: unknown;
-      headingWatch: unknown;
-      recordTimer: unknown;
-    };
+    const internals = c.handles;
     internals.positionWatch = await services.location.watchPosition(
       { distanceInterval: 2, timeInterval: 1000 },
       () => {},
