@@ -12,12 +12,15 @@ export const SAT_ATTRIBUTION = "Tiles &copy; Esri";
 /** How long after its script has run the page reports ready. */
 export const READY_DELAY_MS = 400;
 
+/** How the page draws its vector shapes: one canvas for all (the app's), or one SVG element each. */
+export type ShapeRenderer = "canvas" | "svg";
+
 /*
  * Page script: the page variables (globals, so that they can be read from outside the page),
  * `post`, the command entry and the start-up steps. If Leaflet failed to load, the first step
  * throws and the script stops there: no map, no handlers, no command entry, no "ready".
  */
-const mainScript = String.raw`
+const mainScript = (renderer: ShapeRenderer) => String.raw`
 var map = null;
 var osmLayer = null;
 var satLayer = null;
@@ -127,7 +130,7 @@ function onLinkClick(e) {
   window.open(a.href, "_blank", "noopener,noreferrer");
 }
 
-map = L.map("map", { zoomControl: false, attributionControl: true, center: [5, 20], zoom: 4 });
+map = L.map("map", { preferCanvas: ${renderer === "canvas"}, zoomControl: false, attributionControl: true, center: [5, 20], zoom: 4 });
 osmLayer = L.tileLayer(${JSON.stringify(OSM_TILE_URL)}, { subdomains: "abcd", maxZoom: 19, attribution: ${JSON.stringify(OSM_ATTRIBUTION)} });
 satLayer = L.tileLayer(${JSON.stringify(SAT_TILE_URL)}, { maxZoom: 19, crossOrigin: true, attribution: ${JSON.stringify(SAT_ATTRIBUTION)} });
 osmLayer.addTo(map);
@@ -147,4 +150,5 @@ setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
 `;
 
 /** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
-export const pageScript = pageShapesScript + pagePdfScript + mainScript;
+export const pageScript = (renderer: ShapeRenderer): string =>
+  pageShapesScript + pagePdfScript + mainScript(renderer);
