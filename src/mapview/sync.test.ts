@@ -90,6 +90,20 @@ describe("runSyncRows at ready", () => {
         { type: "navLine", from: { lat: fix.latitude, lng: fix.longitude }, to: { lat: 60.1, lng: 10.9 } },
       ],
     ],
+    [
+      "a fix and a viewed track but no recording, no map and no target",
+      { ...start, gpsFix: fix, viewedTrack: track },
+      [
+        { type: "syncDraw", points: [], lines: [], polygons: [] },
+        { type: "syncLayers", layers: [] },
+        { type: "mapType", val: "standard" },
+        { type: "gps", lat: fix.latitude, lng: fix.longitude, acc: 12 },
+        { type: "preview", coords: [] },
+        { type: "syncTrack", points: track.points, color: "#FF9500", showEnd: true },
+        "activeMapRow",
+        noNavLine,
+      ],
+    ],
   ])("with %s sends every row in table order", (_, state, expected) => {
     expect(run({ ...state, mapReady: false }, { ...state, mapReady: true })).toEqual(expected);
     // the first run of all counts as a change of every member
