@@ -28,6 +28,14 @@ import { calcBearing, haversine, polygonArea, totalLength } from "../geo";
 import type { LocationSample, PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
 import type { AppState } from "./state";
 import { activeMap, initialState } from "./state";
+import type { MenuTab } from "./state";
+import type { CoordFormatKey } from "../geo";
+import * as navInput from "./navigation";
+import * as mapScreen from "./mapScreen";
+import type { MenuWindow } from "./mapScreen";
+import * as layerActions from "./layers";
+import * as drawing from "./drawing";
+import * as tracking from "./tracking";
 
 /** How long the GPS button stays after the last touch. */
 export const gpsButtonHideMs = 15000;
@@ -457,9 +465,141 @@ export class Controller {
 
   // ---- GPS tracking and track recording ----
 
+  /** Asks for permission and starts the position watch. */
+  startTracking = (): Promise<void> => tracking.startTracking(this);
+  stopTracking = (): void => tracking.stopTracking(this);
+  /** The floating GPS button: GPS the other way, then the button's hide timer again. */
+  pressGpsButton = (): void => tracking.pressGpsButton(this);
+  startRecording = (): Promise<void> => tracking.startRecording(this);
+  /** Ends the recording and asks "Save Track?". */
+  stopRecording = (): void => tracking.stopRecording(this);
+  saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this, points);
+  deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this, id);
+  /** The delete button of a track card: asks "Delete" first. */
+  confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this, track);
+  /** The map button of a track card. */
+  viewTrack = (track: tracking.Track): void => tracking.viewTrack(this, track);
+  clearViewedTrack = (): void => this.commit({ viewedTrack: null });
+  setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
+
   // ---- drawing and measurement ----
+
+  enterDrawMode(mode: drawing.DrawMode): void {
+    drawing.enterDrawMode(this, mode);
+  }
+
+  addVertex(): void {
+    drawing.addVertex(this);
+  }
+
+  undoVertex(): void {
+    drawing.undoVertex(this);
+  }
+
+  /** The draw panel's Cancel. */
+  cancelDrawing(): void {
+    drawing.cancelDrawing(this);
+  }
+
+  finishDrawing(): void {
+    drawing.finishDrawing(this);
+  }
+
+  saveMeasuredFeature(): void {
+    drawing.saveMeasuredFeature(this);
+  }
+
+  /** The measurement window's Discard. */
+  discardMeasurement(): void {
+    drawing.discardMeasurement(this);
+  }
+
+  setLengthUnit(key: drawing.LengthUnitKey): void {
+    drawing.setLengthUnit(this, key);
+  }
+
+  setAreaUnit(key: drawing.AreaUnitKey): void {
+    drawing.setAreaUnit(this, key);
+  }
+
+  clearAll(): void {
+    drawing.clearAll(this);
+  }
 
   // ---- layer import and layer management ----
 
+  /** Picks a file and imports it as a new layer; reports everything by alerts. */
+  importFile = (): Promise<void> => layerActions.importFile(this);
+  toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this, id);
+  deleteLayer = (id: string): void => layerActions.deleteLayer(this, id);
+  /** The delete button of a layer card: asks "Remove Layer" first. */
+  confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this, layer);
+  /** The info button of a layer card. */
+  toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this, layer);
+  zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this, layer);
+  setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this, open);
+
   // ---- map screen: menus, pickers, base map, clipboard ----
+
+  /** The Navigate window's "Navigate to Coordinates" button. */
+  parseNavInput(): void {
+    navInput.parseNavInput(this);
+  }
+
+  setNavLatText(text: string): void {
+    this.commit({ navLatText: text });
+  }
+
+  setNavLonText(text: string): void {
+    this.commit({ navLonText: text });
+  }
+
+  setNavOpen(open: boolean): void {
+    this.commit({ navOpen: open });
+  }
+
+  /** The tap-to-set-target banner's close button: the mode ends, nothing else changes. */
+  exitNavSelectMode(): void {
+    this.commit({ navSelectMode: false });
+  }
+
+  pressTab(tab: MenuTab): void {
+    mapScreen.pressTab(this, tab);
+  }
+
+  closeMenu(): void {
+    mapScreen.closeMenu(this);
+  }
+
+  openFromMenu(window: MenuWindow): void {
+    mapScreen.openFromMenu(this, window);
+  }
+
+  runFromMenu(action: () => unknown): void {
+    mapScreen.runFromMenu(this, action);
+  }
+
+  confirmClearAll(clearAll: () => void): void {
+    mapScreen.confirmClearAll(this, clearAll);
+  }
+
+  toggleBaseMap(): void {
+    mapScreen.toggleBaseMap(this);
+  }
+
+  openCoordPicker(): void {
+    mapScreen.openCoordPicker(this);
+  }
+
+  closeCoordPicker(): void {
+    mapScreen.closeCoordPicker(this);
+  }
+
+  chooseCoordFormat(key: CoordFormatKey): void {
+    mapScreen.chooseCoordFormat(this, key);
+  }
+
+  copyCoord(): Promise<void> {
+    return mapScreen.copyCoord(this);
+  }
 }
