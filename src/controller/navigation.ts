@@ -1,0 +1,41 @@
+/*
+ * The Navigate window's input: two field texts read as decimal degrees, checked against the
+ * ranges of latitude and longitude, and handed to the navigation start.
+ */
+import type { Controller } from "./Controller";
+
+/** The alert shown for a field that gives no number or one out of range. */
+export const invalidNavTitle = "Invalid";
+export const invalidNavMessage = "Enter valid decimal degrees (e.g. 6.4541, 3.3947)";
+
+/**
+ * The number at the head of a text: after leading white space, the longest prefix that is a
+ * signed decimal with an optional exponent, or a signed Infinity; NaN when there is none.
+ * This is exactly the ECMAScript parseFloat rule, so "12abc" reads 12 and "6,4541" reads 6.
+ */
+export function readDecimalPrefix(text: string): number {
+  return Number.parseFloat(text);
+}
+
+/** A coordinate from the two texts, or null when either is not a number or out of range. */
+export function navInputTarget(
+  latText: string,
+  lonText: string,
+): { latitude: number; longitude: number } | null {
+  const latitude = readDecimalPrefix(latText);
+  const longitude = readDecimalPrefix(lonText);
+  // NaN fails every comparison, and an infinite value fails the range, so both end here.
+  if (!(latitude >= -90 && latitude <= 90)) return null;
+  if (!(longitude >= -180 && longitude <= 180)) return null;
+  return { latitude, longitude };
+}
+
+/** Validates the Navigate window's fields and starts navigating; an "Invalid" alert otherwise. */
+export function parseNavInput(c: Controller): void {
+  const target = navInputTarget(c.state.navLatText, c.state.navLonText);
+  if (!target) {
+    c.services.alerts.alert(invalidNavTitle, invalidNavMessage);
+    return;
+  }
+  c.startNavTo(target);
+}
