@@ -26,14 +26,19 @@ describe("the map library in the web app", () => {
     await page.getByPlaceholder("Your preferred name").fill("Ada");
     await page.getByTestId("get-started").click();
 
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByText("Add Map (GeoPDF)").click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByText("Add Map (GeoPDF)").click(),
+    ]);
     await chooser.setFiles(geoPdf);
     await page.getByTestId("alert-title").waitFor();
     expect(await page.getByTestId("alert-title").textContent()).toBe("Map Added");
     await page.getByTestId("alert-button-OK").click();
     const card = page.locator('[data-testid^="map-card-"]');
     expect(await card.getByText("iso32000-wgs84.pdf").count()).toBe(1);
-    expect(await card.getByText("→").textContent()).toMatch(/^-?\d+\.\d{4}, -?\d+\.\d{4} → -?\d+\.\d{4}, -?\d+\.\d{4}$/);
+    expect(await card.getByText("→").textContent()).toMatch(
+      /^-?\d+\.\d{4}, -?\d+\.\d{4} → -?\d+\.\d{4}, -?\d+\.\d{4}$/,
+    );
 
     await card.getByText("Open").click();
     await page.getByTestId("maps-button").waitFor();
