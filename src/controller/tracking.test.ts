@@ -1,0 +1,404 @@
+import { describe, expect, it } from "vitest";
+import { readList, readTrack } from "../model/read";
+import type { Fix, Track } from "../model";
+import { writeTracks } from "../model";
+import type { LocationSample } from "../platform/ports";
+import { gate, memoryServices, settle } from "../platform/memory";
+import { Controller } from "./Controller";
+import { recordingBarTexts, trackSummary } from "./tracking";
+
+/** A controller with the map page ready; `sent` collects every command that reaches the page. */
+async function setup() {
+  const services = memoryServices();
+  const c = new Controller(services);
+  const sent: Record<string, unknown>[] = [];
+  c.attachMap({
+    run: (line) => sent.push(JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length))),
+  });
+  c.onMapMessage('{"type":"ready"}');
+  await settle(1);
+  sent.length = 0;
+  return { c, services, sent, location: services.location, clock: services.clock };
+}
+
+/** A sample at (lat, lon) with nothing but position and time. */
+const sample = (lat: number, lon: number, more: Partial<LocationSample> = {}): LocationSample => ({
+  latitude: lat,
+  longitude: lon,
+  accuracy: 5,
+  altitude: null,
+  speed: null,
+  timestamp: 1_700_000_000_000,
+  ...more,
+});
+
+const pans = (sent: Record<string, unknown>[]) => sent.filter((m) => m.type === "panTo");
+
+const fix = (lat: number, lon: number): Fix => ({ latitude: lat, longitude: lon, accuracy: 5, timestamp: 1 });
+const track = (id: string, points: Fix[] = [fix(1, 2), fix(1, 2.001)]): Track => ({
+  id,
+  name: `T${id}`,
+  points,
+  distanceMeters: 111.2,
+  durationSeconds: 61,
+  createdAt: "2024-01-01T00:00:00.000Z",
+});
+
+const storedIds = (text: string | undefined) => readList(text ?? "", readTrack).items.map((t) => t.id);
+
+describe("the position watch", () => {
+  it("asks for permission, shows the toast for 2500 ms and watches every 2 m or 1000 ms", async () => {
+    const { c, location, clock } = await setup();
+    await c.startTracking();
+    expect(location.permissionRequests).toBe(1);
+    expect(location.positionWatches.map((w) => w.options)).toEqual([
+      { distanceInterval: 2, timeInterval: 1000 },
+    ]);
+    expect(c.handles.positionWatch).not.toBeNull();
+    expect(c.state).toMatchObject({ gpsOn: true, gpsToastText: "GPS enabled" });
+    clock.advance(2499);
+    expect(c.state.gpsToastText).toBe("GPS enabled");
+    clock.advance(1);
+    expect(c.state.gpsToastText).toBe("");
+  });
+
+  it("on refusal shows one alert and leaves GPS off, with no toast and no watch", async () => {
+    const { c, services, location } = await setup();
+    location.permission = "denied";
+    await c.startTracking();
+    expect(services.alerts.shown).toEqual([
+      { title: "Permission Denied", message: "Location permission required.", buttons: [{ text: "OK" }] },
+    ]);
+    expect(c.state).toMatchObject({ gpsOn: false, gpsToastText: "" });
+    expect(location.positionWatches).toHaveLength(0);
+  });
+
+  it("makes each sample the fix and the crosshair, and then pans there", async () => {
+    const { c, location, sent } = await setup();
+    await c.startTracking();
+    location.emit(sample(6.5, 3.4, { accuracy: null }));
+    await settle(1);
+    expect(c.state.gpsFix).toEqual({
+      latitude: 6.5,
+      longitude: 3.4,
+      accuracy: 0,
+      timestamp: 1_700_000_000_000,
+    });
+    expect(c.state.crosshairCoord).toEqual({ latitude: 6.5, longitude: 3.4 });
+    // The direct pan first, then the rows of the fix and of the crosshair.
+    expect(sent).toEqual([
+      { type: "panTo", lat: 6.5, lng: 3.4, zoom: 17 },
+      { type: "gps", lat: 6.5, lng: 3.4, acc: 0 },
+      { type: "preview", coords: [] },
+      { type: "navLine", from: null, to: null },
+    ]);
+  });
+
+  // Each row: the open map when the samples arrive, whether GPS is switched off and on between
+  // the second and the third sample, and the zoom of the three pans (null: no zoom member).
+  it.each([
+    [null, false, [17, null, null]],
+    ["42", false, [null, null, null]],
+    [null, true, [17, null, 17]],
+    ["42", true, [null, null, null]],
+  ])("with open map %s and restart %s the pans zoom %j", async (mapId, restart, zooms) => {
+    const { c, location, sent } = await setup();
+    await c.startTracking();
+    // The open map is read when the sample arrives, not when the watch started.
+    c.commit({ activeMapId: mapId });
+    location.emit(sample(1, 1));
+    location.emit(sample(2, 2));
+    if (restart) {
+      c.stopTracking();
+      await c.startTracking();
+    }
+    location.emit(sample(3, 3));
+    await settle(1);
+    expect(pans(sent).map((p) => p.zoom ?? null)).toEqual(zooms);
+  });
+
+  it("keeps altitude and speed of a sample that has them, and leaves them out otherwise", async () => {
+    const { c, location } = await setup();
+    await c.startRecording();
+    location.emit(sample(1, 1, { altitude: 120.5, speed: 0 }));
+    location.emit(sample(1, 1.0001));
+    const [a, b] = c.state.recordedPoints;
+    expect(a).toEqual({
+      latitude: 1,
+      longitude: 1,
+      accuracy: 5,
+      altitude: 120.5,
+      speed: 0,
+      timestamp: 1_700_000_000_000,
+    });
+    expect(Object.keys(b!)).toEqual(["latitude", "longitude", "accuracy", "timestamp"]);
+  });
+
+  it("switching off removes the watch, sends nothing, keeps the fix, and a recording goes on counting", async () => {
+    const { c, location, clock, sent } = await setup();
+    await c.startRecording();
+    location.emit(sample(1, 1));
+    await settle(1);
+    sent.length = 0;
+    c.stopTracking();
+    await settle(1);
+    expect(sent).toEqual([]);
+    expect(location.livePositionWatches).toBe(0);
+    expect(c.handles.positionWatch).toBeNull();
+    expect(c.state).toMatchObject({ gpsOn: false, gpsToastText: "GPS disabled", recording: true });
+    expect(c.state.gpsFix).toMatchObject({ latitude: 1, longitude: 1 });
+    clock.advance(3000);
+    expect(c.state.recordSeconds).toBe(3);
+    expect(c.state.recordedPoints).toHaveLength(1);
+  });
+
+  it("a toast set 1000 ms after another goes when the older timer runs out", async () => {
+    const { c, clock } = await setup();
+    await c.startTracking();
+    clock.advance(1000);
+    c.stopTracking();
+    expect(c.state.gpsToastText).toBe("GPS disabled");
+    clock.advance(1500);
+    expect(c.state.gpsToastText).toBe("");
+  });
+
+  it("a watch whose handle comes back after GPS was switched off is removed, and its samples dropped", async () => {
+    const { c, location } = await setup();
+    const held = gate();
+    const watch = location.watchPosition.bind(location);
+    location.watchPosition = async (options, cb) => {
+      const handle = await watch(options, cb);
+      await held.promise;
+      return handle;
+    };
+    const starting = c.startTracking();
+    await settle(2);
+    c.stopTracking();
+    location.emit(sample(9, 9));
+    held.open();
+    await starting;
+    expect(c.state.gpsFix).toBeNull();
+    expect(location.livePositionWatches).toBe(0);
+    expect(c.handles.positionWatch).toBeNull();
+  });
+
+  it("a watch the service will not start leaves GPS off without a message", async () => {
+    const { c, services, location } = await setup();
+    location.watchPosition = () => Promise.reject(new Error("location service off"));
+    await c.startTracking();
+    expect(c.state.gpsOn).toBe(false);
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it("the GPS button switches GPS either way and keeps itself shown for 15 s after each press", async () => {
+    const { c, clock } = await setup();
+    c.pressGpsButton();
+    await settle();
+    expect(c.state.gpsOn).toBe(true);
+    clock.advance(14000);
+    c.pressGpsButton();
+    expect(c.state.gpsOn).toBe(false);
+    clock.advance(14999);
+    expect(c.state.gpsButtonShown).toBe(true);
+    clock.advance(1);
+    expect(c.state.gpsButtonShown).toBe(false);
+  });
+});
+
+describe("recording", () => {
+  it("with GPS off starts GPS first, then counts seconds from 0 with an empty list", async () => {
+    const { c, location, clock, sent } = await setup();
+    c.commit({ recordedPoints: [fix(0, 0)], recordSeconds: 9 });
+    await c.startRecording();
+    expect(location.livePositionWatches).toBe(1);
+    expect(c.state).toMatchObject({
+      gpsOn: true,
+      gpsToastText: "GPS enabled",
+      recording: true,
+      recordSeconds: 0,
+    });
+    expect(c.state.recordedPoints).toEqual([]);
+    expect(recordingBarTexts(c.state.recordSeconds, c.state.recordedPoints)).toEqual([
+      "REC 0s",
+      "  0.000 m",
+      "  0 pts",
+    ]);
+    await settle(1);
+    // The empty recording replaces whatever track line the map showed.
+    expect(sent).toEqual([{ type: "syncTrack", points: [], color: "#FF3B30", showEnd: false }]);
+    clock.advance(61_000);
+    expect(c.state.recordSeconds).toBe(61);
+  });
+
+  it("with permission refused still counts seconds, and Stop Rec says it is too short", async () => {
+    const { c, services, location, clock } = await setup();
+    location.permission = "denied";
+    await c.startRecording();
+    expect(services.alerts.last?.title).toBe("Permission Denied");
+    clock.advance(5000);
+    expect(c.state).toMatchObject({ recording: true, recordSeconds: 5, recordedPoints: [] });
+    c.stopRecording();
+    expect(services.alerts.last).toMatchObject({
+      title: "Too Short",
+      message: "Not enough points recorded.",
+    });
+    expect(services.store.log).toEqual([]);
+  });
+
+  it("Stop Rec stops the counter, appends no later sample, and offers the track", async () => {
+    const { c, services, location, clock } = await setup();
+    await c.startRecording();
+    for (const lon of [0, 0.001, 0.002]) location.emit(sample(0, lon));
+    clock.advance(61_500);
+    c.stopRecording();
+    clock.advance(10_000);
+    location.emit(sample(0, 0.003));
+    expect(c.state).toMatchObject({ recording: false, recordSeconds: 61 });
+    expect(c.state.recordedPoints).toHaveLength(3);
+    expect(c.handles.recordTimer).toBeNull();
+    const alert = services.alerts.last!;
+    expect(alert.title).toBe("Save Track?");
+    // 2 × 111.195 m along the equator.
+    expect(alert.message).toBe("222.4 m  ·  1m 1s  ·  3 pts");
+    expect(alert.buttons.map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: "Discard", style: "destructive" },
+      { text: "Save", style: undefined },
+    ]);
+    expect(c.handles.positionWatch).not.toBeNull();
+  });
+
+  it("Discard empties the samples and stores nothing", async () => {
+    const { c, services, location } = await setup();
+    await c.startRecording();
+    location.emit(sample(0, 0));
+    location.emit(sample(0, 0.001));
+    c.stopRecording();
+    services.alerts.press("Discard");
+    expect(c.state.recordedPoints).toEqual([]);
+    expect(c.state.tracks).toEqual([]);
+    expect(services.store.log).toEqual([]);
+  });
+});
+
+describe("saving and deleting tracks", () => {
+  async function recordAndStop(seconds: number) {
+    const t = await setup();
+    t.c.commit({ tracks: [track("1")] });
+    await t.c.startRecording();
+    t.location.emit(sample(0, 0));
+    t.location.emit(sample(0, 0.001));
+    t.clock.advance(seconds * 1000);
+    t.c.stopRecording();
+    return t;
+  }
+
+  it("Save puts the new track first, stores the list newest first, and says Saved after the write", async () => {
+    const { c, services, clock } = await recordAndStop(61);
+    const held = gate();
+    services.store.holds.set("@tolvane_tracks", held);
+    const points = c.state.recordedPoints;
+    services.alerts.press("Save");
+    const saved = c.state.tracks[0]!;
+    expect(c.state.tracks.map((t) => t.id)).toEqual([String(clock.now()), "1"]);
+    expect(saved).toMatchObject({
+      points,
+      durationSeconds: 61,
+      createdAt: new Date(clock.now()).toISOString(),
+    });
+    expect(saved.distanceMeters).toBeCloseTo(111.195, 3);
+    // Date.UTC(2024, 0, 1) plus the 61 s recorded, in en-US and UTC.
+    expect(saved.name.replace(/\u202f/g, " ")).toBe("Track 1/1/2024 12:01:01 AM");
+    expect(c.state.recordedPoints).toEqual([]);
+    await settle();
+    expect(services.alerts.last?.title).toBe("Save Track?");
+    held.open();
+    await settle();
+    expect(services.alerts.last).toMatchObject({ title: "Saved", message: saved.name });
+    expect(storedIds(services.store.data.get("@tolvane_tracks"))).toEqual([saved.id, "1"]);
+  });
+
+  it("a failed write keeps the track in the list and shows no Saved alert", async () => {
+    const { c, services } = await recordAndStop(3);
+    services.store.failKeys.add("@tolvane_tracks");
+    services.alerts.press("Save");
+    await settle();
+    expect(c.state.tracks).toHaveLength(2);
+    expect(services.alerts.last?.title).toBe("Save Track?");
+  });
+
+  // Each row: the track shown on the map, the one deleted, and the view afterwards.
+  it.each([
+    ["2", "2", null],
+    ["1", "2", "1"],
+    [null, "1", null],
+  ])("with track %s viewed, deleting %s after confirmation leaves view %s", async (viewed, gone, after) => {
+    const { c, services } = await setup();
+    const list = [track("3"), track("2"), track("1")];
+    c.commit({ tracks: list, viewedTrack: list.find((t) => t.id === viewed) ?? null });
+    c.confirmDeleteTrack(list.find((t) => t.id === gone)!);
+    const ask = services.alerts.last!;
+    expect(ask.title).toBe("Delete");
+    expect(ask.message).toBe(`Delete "T${gone}"?`);
+    expect(ask.buttons.map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive" },
+    ]);
+    services.alerts.press("Cancel");
+    expect(c.state.tracks).toBe(list);
+    services.alerts.press("Delete");
+    await settle();
+    const left = ["3", "2", "1"].filter((id) => id !== gone);
+    expect(c.state.tracks.map((t) => t.id)).toEqual(left);
+    expect(c.state.viewedTrack?.id ?? null).toBe(after);
+    expect(storedIds(services.store.data.get("@tolvane_tracks"))).toEqual(left);
+  });
+
+  it("deleting the last track stores the empty list; a failed write keeps the state as changed", async () => {
+    const { c, services } = await setup();
+    c.commit({ tracks: [track("1"), track("2")] });
+    await c.deleteTrack("1");
+    expect(services.store.data.get("@tolvane_tracks")).toBe(writeTracks([track("2")]));
+    await c.deleteTrack("2");
+    expect(services.store.data.get("@tolvane_tracks")).toBe("[]");
+    c.commit({ tracks: [track("3")] });
+    services.store.failKeys.add("@tolvane_tracks");
+    await c.deleteTrack("3");
+    expect(c.state.tracks).toEqual([]);
+    expect(services.alerts.shown).toEqual([]);
+  });
+});
+
+describe("viewing a saved track", () => {
+  it("closes the window, centres on the first sample at zoom 14, then draws the line in orange", async () => {
+    const { c, sent } = await setup();
+    const t = track("1", [fix(46.5, 7.25), fix(46.6, 7.3)]);
+    c.commit({ tracks: [t], tracksOpen: true });
+    c.viewTrack(t);
+    await settle(1);
+    expect(c.state).toMatchObject({ viewedTrack: t, tracksOpen: false });
+    expect(sent).toEqual([
+      { type: "panTo", lat: 46.5, lng: 7.25, zoom: 14 },
+      { type: "syncTrack", points: t.points, color: "#FF9500", showEnd: true },
+    ]);
+    sent.length = 0;
+    c.clearViewedTrack();
+    await settle(1);
+    expect(sent).toEqual([{ type: "syncTrack", points: [] }]);
+  });
+
+  it("a track without samples is shown without a pan", async () => {
+    const { c, sent } = await setup();
+    c.viewTrack(track("1", []));
+    await settle(1);
+    expect(sent).toEqual([{ type: "syncTrack", points: [], color: "#FF9500", showEnd: true }]);
+  });
+});
+
+describe("texts", () => {
+  it.each([
+    [0, 0, 0, "0.000 m  ·  0s  ·  0 pts"],
+    [1609.344, 3661, 1200, "1609.3 m  ·  1h 1m 1s  ·  1200 pts"],
+  ])("summary of %s m, %s s, %s samples", (m, s, n, text) => {
+    expect(trackSummary(m, s, n)).toBe(text);
+  });
+});

@@ -1,0 +1,184 @@
+import type { Fix, Track } from "../model";
+export type { Track } from "../model";
+import { saveTracks } from "../model/store";
+import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
+import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
+import type { Controller } from "./Controller";
+import { fixFromSample } from "./Controller";
+
+/*
+ * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
+ * timer ticks, alert buttons, store completions) reads the controller's state as it stands when
+ * it runs.
+ */
+
+/** Samples every 2 m of movement or every second, whichever the service reaches first. */
+export const positionWatchOptions: PositionWatchOptions = { distanceInterval: 2, timeInterval: 1000 };
+/** How long one GPS toast stays; a newer toast does not restart an older one's timer. */
+export const gpsToastMs = 2500;
+/** The recording counter's tick. */
+export const recordTickMs = 1000;
+/** The zoom of the first sample after GPS is switched on, and of a track chosen for viewing. */
+export const firstFixZoom = 17;
+export const viewTrackZoom = 14;
+
+/**
+ * The watch each controller wants now. A watch started for an older wish (GPS switched off, or on
+ * again, before its handle came back) is removed when its handle arrives, and its samples are
+ * dropped until then, so the app state and the running watch never disagree.
+ */
+const wantedWatch = new WeakMap<Controller, object>();
+
+/** "<length>  ·  <duration>  ·  <n> pts", the summary of the save dialog and of a track card. */
+export function trackSummary(lengthM: number, seconds: number, count: number): string {
+  return `${fmtLen(lengthM)}  ·  ${fmtDur(seconds)}  ·  ${count} pts`;
+}
+
+/** The recording bar's three texts: the duration, the length and the count of samples. */
+export function recordingBarTexts(seconds: number, points: readonly Fix[]): [string, string, string] {
+  return [`REC ${fmtDur(seconds)}`, `  ${fmtLen(totalLength(points))}`, `  ${points.length} pts`];
+}
+
+/** Shows a GPS toast and clears it 2500 ms later, whatever was shown in between. */
+function showGpsToast(c: Controller, text: string): void {
+  c.commit({ gpsToastText: text });
+  c.services.clock.setTimeout(() => c.commit({ gpsToastText: "" }), gpsToastMs);
+}
+
+/** One sample of the position watch: the fix, the crosshair, the recording, and the pan. */
+function onSample(c: Controller, sample: LocationSample): void {
+  const fix = fixFromSample(sample, true);
+  const { recording, recordedPoints, activeMapId } = c.state;
+  c.commit({
+    gpsFix: fix,
+    crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude },
+    ...(recording ? { recordedPoints: [...recordedPoints, fix] } : {}),
+  });
+  const zoom = !c.handles.hadFirstFix && activeMapId === null ? { zoom: firstFixZoom } : {};
+  c.handles.hadFirstFix = true;
+  c.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, ...zoom });
+}
+
+/** Asks for permission and starts the position watch; a refusal ends in one alert. */
+export async function startTracking(c: Controller): Promise<void> {
+  if (!(await c.requestPerms())) {
+    c.services.alerts.alert("Permission Denied", "Location permission required.");
+    return;
+  }
+  if (c.disposed) return;
+  const wish = {};
+  wantedWatch.set(c, wish);
+  c.commit({ gpsOn: true });
+  c.handles.hadFirstFix = false;
+  showGpsToast(c, "GPS enabled");
+  let handle: WatchHandle;
+  try {
+    handle = await c.services.location.watchPosition(positionWatchOptions, (s) => {
+      if (wantedWatch.get(c) === wish) onSample(c, s);
+    });
+  } catch {
+    // The service would not start the watch: GPS is not on after all, and nothing says so.
+    if (wantedWatch.get(c) === wish) {
+      wantedWatch.delete(c);
+      c.commit({ gpsOn: false });
+    }
+    return;
+  }
+  if (wantedWatch.get(c) !== wish || c.disposed) return handle.remove();
+  c.handles.positionWatch?.remove();
+  c.handles.positionWatch = handle;
+}
+
+/** Stops the position watch; the last fix, a recording and the navigation go on. */
+export function stopTracking(c: Controller): void {
+  wantedWatch.delete(c);
+  c.handles.positionWatch?.remove();
+  c.handles.positionWatch = null;
+  c.commit({ gpsOn: false });
+  c.handles.hadFirstFix = false;
+  showGpsToast(c, "GPS disabled");
+}
+
+/** The GPS button: switches GPS the other way without waiting, then keeps the button awake. */
+export function pressGpsButton(c: Controller): void {
+  if (c.state.gpsOn) stopTracking(c);
+  else void startTracking(c);
+  c.wakeGpsButton();
+}
+
+/** Starts GPS if it is off, then a recording with an empty list and a one-second counter. */
+export async function startRecording(c: Controller): Promise<void> {
+  if (!c.state.gpsOn) await startTracking(c);
+  if (c.disposed) return;
+  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0 });
+  const { clock } = c.services;
+  if (c.handles.recordTimer !== null) clock.clearInterval(c.handles.recordTimer);
+  c.handles.recordTimer = clock.setInterval(
+    () => c.commit({ recordSeconds: c.state.recordSeconds + 1 }),
+    recordTickMs,
+  );
+}
+
+/** Ends the recording and offers to save it; fewer than two samples make no track. */
+export function stopRecording(c: Controller): void {
+  c.commit({ recording: false });
+  const { clock, alerts } = c.services;
+  if (c.handles.recordTimer !== null) clock.clearInterval(c.handles.recordTimer);
+  c.handles.recordTimer = null;
+  const { recordedPoints: points, recordSeconds } = c.state;
+  if (points.length < 2) {
+    alerts.alert("Too Short", "Not enough points recorded.");
+    c.commit({ recordedPoints: [] });
+    return;
+  }
+  alerts.alert("Save Track?", trackSummary(totalLength(points), recordSeconds, points.length), [
+    { text: "Discard", style: "destructive", onPress: () => c.commit({ recordedPoints: [] }) },
+    { text: "Save", onPress: () => void saveTrack(c, points) },
+  ]);
+}
+
+/** Makes a track of the samples, puts it first and stores the list; "Saved" once it is written. */
+export async function saveTrack(c: Controller, points: readonly Fix[]): Promise<void> {
+  const { id, iso, ms } = c.stamp();
+  const track: Track = {
+    id,
+    name: trackName(ms),
+    points,
+    distanceMeters: totalLength(points),
+    durationSeconds: c.state.recordSeconds,
+    createdAt: iso,
+  };
+  const tracks = [track, ...c.state.tracks];
+  c.commit({ tracks, recordedPoints: [] });
+  try {
+    await saveTracks(c.services.store, tracks);
+  } catch {
+    // The track stays in the list for this run; a failed write shows nothing.
+    return;
+  }
+  c.services.alerts.alert("Saved", track.name);
+}
+
+/** Removes a track (and its view) and stores the list; a failed write shows nothing. */
+export async function deleteTrack(c: Controller, id: string): Promise<void> {
+  const tracks = c.state.tracks.filter((t) => t.id !== id);
+  c.commit(c.state.viewedTrack?.id === id ? { tracks, viewedTrack: null } : { tracks });
+  try {
+    await saveTracks(c.services.store, tracks);
+  } catch {
+    // The list in app state stays as changed.
+  }
+}
+
+/** The delete button of a track card: asks first, then deletes. */
+export function confirmDeleteTrack(c: Controller, track: Track): void {
+  c.confirm("Delete", `Delete "${track.name}"?`, "Delete", () => void deleteTrack(c, track.id));
+}
+
+/** Shows a saved track on the map, closes the window, and centres on its first sample. */
+export function viewTrack(c: Controller, track: Track): void {
+  c.commit({ viewedTrack: track, tracksOpen: false });
+  const first = track.points[0];
+  if (first)
+    c.sendMapCommand({ type: "panTo", lat: first.latitude, lng: first.longitude, zoom: viewTrackZoom });
+}
