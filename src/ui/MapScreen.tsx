@@ -1,34 +1,64 @@
-import { StyleSheet, View } from "react-native";
+import { useState } from "react";
 import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 import type { AppController } from "../controller";
+import { onActiveMap } from "../controller";
+import { CompassPanel } from "../controller/panels/CompassPanel";
+import { Crosshair } from "../controller/panels/Crosshair";
+import { DrawPanel } from "../controller/panels/DrawPanel";
 import { ExportPanel } from "../controller/panels/ExportPanel";
-import { Btn } from "./Btn";
+import { LayersWindow } from "../controller/panels/LayersWindow";
+import { MeasureWindow } from "../controller/panels/MeasureWindow";
+import { NavigateWindow } from "../controller/panels/NavigateWindow";
+import { NavSelectBanner } from "../controller/panels/NavSelectBanner";
+import { ShapePanel } from "../controller/panels/ShapePanel";
+import { CoordPicker } from "./CoordPicker";
+import { OffMapBanner } from "./OffMapBanner";
+import { StatusPanel } from "./StatusPanel";
+import { TabMenu } from "./TabMenu";
+import { Toolbar } from "./Toolbar";
 import { useAppState } from "./useController";
 
-/** The map screen: always present under the other screens, so the map page loads at start-up. */
+/** Space kept between the bottom panel and the off-map banner above it. */
+const bannerGap = 10;
+/** The draw panel's height is its own; the banner clears it by this much. */
+const drawPanelClearance = 190;
+
+/**
+ * The map screen: the map fills the window and everything floats over it, later siblings above
+ * earlier ones. It is always present, so the map page loads under whichever screen shows; its
+ * panels are drawn only while it is the screen shown, since the other screens cover them.
+ */
 export function MapScreen({ controller, map }: { controller: AppController; map: ReactNode }) {
-  const { screen } = useAppState(controller);
+  const s = useAppState(controller);
+  const [statusHeight, setStatusHeight] = useState(80);
+  const onMap = s.screen === "map";
   return (
-    <View style={StyleSheet.absoluteFill} testID="map-screen">
+    <View style={styles.root} testID="map-screen">
       <View style={StyleSheet.absoluteFill}>{map}</View>
-      {screen === "map" ? (
+      {onMap ? (
         <>
-          <View style={styles.toolbar}>
-            <Btn
-              title="Maps"
-              icon="arrow-back"
-              onPress={() => controller.showLibrary()}
-              testID="maps-button"
+          <ShapePanel controller={controller} />
+          <Crosshair />
+          <NavSelectBanner controller={controller} />
+          {onActiveMap(s) ? null : (
+            <OffMapBanner bottom={(s.drawMode === null ? statusHeight : drawPanelClearance) + bannerGap} />
+          )}
+          <Toolbar controller={controller} />
+          <DrawPanel controller={controller} />
+          {s.drawMode === null ? (
+            <StatusPanel
+              controller={controller}
+              onLayout={(e) => setStatusHeight(e.nativeEvent.layout.height)}
             />
-            <Btn
-              title="Export"
-              icon="ios-share"
-              color="#8E44AD"
-              onPress={() => controller.setExportOpen(true)}
-              testID="export-button"
-            />
-          </View>
+          ) : null}
+          <CompassPanel controller={controller} />
+          <MeasureWindow controller={controller} />
+          <CoordPicker controller={controller} />
           <ExportPanel controller={controller} />
+          <NavigateWindow controller={controller} />
+          <LayersWindow controller={controller} />
+          <TabMenu controller={controller} />
         </>
       ) : null}
     </View>
@@ -36,5 +66,5 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
 }
 
 const styles = StyleSheet.create({
-  toolbar: { position: "absolute", top: 40, left: 12, right: 12, flexDirection: "row", gap: 8 },
+  root: { ...StyleSheet.absoluteFill, backgroundColor: "#1a1a2e" },
 });

@@ -1,0 +1,88 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import type { AppController, MenuTab } from "../controller";
+import { activeMap } from "../controller";
+import type { IconName } from "./Btn";
+import { statusBarInset, toolbarRowHeight } from "./layout";
+import { useAppState } from "./useController";
+
+interface TabProps {
+  controller: AppController;
+  tab: MenuTab;
+  icon: IconName;
+  label: string;
+}
+
+/** One tab: lit blue while its menu is open, faint and grey otherwise. */
+function Tab({ controller, tab, icon, label }: TabProps) {
+  const { menuTab, menuOpen } = useAppState(controller);
+  const lit = menuOpen && menuTab === tab;
+  const colour = lit ? "#fff" : "#aaa";
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: lit }}
+      testID={`tab-${tab}`}
+      onPress={() => controller.pressTab(tab)}
+      style={[styles.tab, { backgroundColor: lit ? "#007AFF" : "rgba(255,255,255,0.08)" }]}
+    >
+      <MaterialIcons name={icon} size={18} color={colour} />
+      <Text style={[styles.tabText, { color: colour }]}>{label}</Text>
+      <MaterialIcons name={lit ? "expand-less" : "expand-more"} size={18} color={colour} />
+    </Pressable>
+  );
+}
+
+/** The band across the top: back to the library, the map's or user's name, and the two tabs. */
+export function Toolbar({ controller }: { controller: AppController }) {
+  const s = useAppState(controller);
+  const title = activeMap(s)?.name ?? s.userName;
+  return (
+    <View style={styles.toolbar} testID="toolbar">
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          testID="maps-button"
+          onPress={() => controller.showLibrary()}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={22} color="#fff" />
+          <Text style={styles.backText}>Maps</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="toolbar-title">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Tab controller={controller} tab="edit" icon="edit" label="Edit" />
+        <Tab controller={controller} tab="layer" icon="layers" label="Layer" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingTop: statusBarInset,
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+    backgroundColor: "rgba(26,26,46,0.88)",
+  },
+  row: { height: toolbarRowHeight, flexDirection: "row", alignItems: "center", gap: 10 },
+  back: { flexDirection: "row", alignItems: "center", gap: 4, paddingVertical: 6, paddingRight: 8 },
+  backText: { color: "#fff", fontSize: 16, fontWeight: "600" },
+  title: { flex: 1, color: "#fff", fontSize: 17, fontWeight: "bold", paddingRight: 56 },
+  tab: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+  },
+  tabText: { fontSize: 15, fontWeight: "600" },
+});
