@@ -1,0 +1,51 @@
+import { readList, readTrack } from "../model/read";
+import type { Fix, Track } from "../model";
+import type { LocationSample } from "../platform/ports";
+import { memoryServices, settle } from "../platform/memory";
+import { Controller } from "./Controller";
+
+/* What the tracking tests share: a ready map that records commands, samples, fixes and tracks. */
+
+/** A controller with the map page ready; `sent` collects every command that reaches the page. */
+export async function setup() {
+  const services = memoryServices();
+  const c = new Controller(services);
+  const sent: Record<string, unknown>[] = [];
+  c.attachMap({
+    run: (line) => sent.push(JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length))),
+  });
+  c.onMapMessage('{"type":"ready"}');
+  await settle(1);
+  sent.length = 0;
+  return { c, services, sent, location: services.location, clock: services.clock };
+}
+
+/** A sample at (lat, lon) with nothing but position and time. */
+export const sample = (lat: number, lon: number, more: Partial<LocationSample> = {}): LocationSample => ({
+  latitude: lat,
+  longitude: lon,
+  accuracy: 5,
+  altitude: null,
+  speed: null,
+  timestamp: 1_700_000_000_000,
+  ...more,
+});
+
+export const pans = (sent: Record<string, unknown>[]) => sent.filter((m) => m.type === "panTo");
+
+export const fix = (lat: number, lon: number): Fix => ({
+  latitude: lat,
+  longitude: lon,
+  accuracy: 5,
+  timestamp: 1,
+});
+export const track = (id: string, points: Fix[] = [fix(1, 2), fix(1, 2.001)]): Track => ({
+  id,
+  name: `T${id}`,
+  points,
+  distanceMeters: 111.2,
+  durationSeconds: 61,
+  createdAt: "2024-01-01T00:00:00.000Z",
+});
+
+export const storedIds = (text: string | undefined) => readList(text ?? "", readTrack).items.map((t) => t.id);
