@@ -43,7 +43,9 @@ export function StatusPanel({ controller, onLayout }: StatusPanelProps) {
           <MaterialIcons name="content-copy" size={18} color="#aaa" />
         </Pressable>
         <View style={styles.badge} pointerEvents="none" testID="coord-badge">
-          <Text style={styles.badgeText}>{s.coordFormat}</Text>
+          <Text style={styles.badgeText} testID="coord-badge-key">
+            {s.coordFormat}
+          </Text>
           <MaterialIcons name="arrow-drop-down" size={16} color="#aaa" />
         </View>
       </View>

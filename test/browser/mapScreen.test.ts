@@ -1,0 +1,140 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { fmtLen, haversine } from "../../src/geo";
+import { launchChromium, routeMapFiles } from "./chromium";
+import { serveWebApp } from "./webApp";
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveWebApp>>;
+
+beforeAll(async () => {
+  app = await serveWebApp();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const here = { latitude: 46.5, longitude: 7.25, accuracy: 4.5 };
+
+/** Writes stored values the way the app's web store keeps them, then reloads. */
+async function seedStore(page: Page, values: Record<string, string>) {
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open("tolvane", 1);
+      req.onupgradeneeded = () => req.result.createObjectStore("kv");
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const tx = db.transaction("kv", "readwrite");
+    for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
+    await new Promise((ok) => (tx.oncomplete = ok));
+    db.close();
+  }, values);
+  await page.reload();
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+
+/** Presses the alert's button once the alert with this title shows, and returns its message. */
+async function answerAlert(page: Page, title: string, button = "OK") {
+  await page.getByTestId("alert-title").filter({ hasText: title }).waitFor();
+  const message = await text(page, "alert-message");
+  await page.getByTestId(`alert-button-${button}`).click();
+  await page.getByTestId("alert").waitFor({ state: "detached" });
+  return message;
+}
+
+describe("the map screen of the web app", () => {
+  it("shows and copies the crosshair in the chosen notation, navigates to typed and tapped targets", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: here,
+      permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+    });
+    await routeMapFiles(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByText("Welcome to Tolvane").waitFor();
+    await seedStore(page, { "@tolvane_username": "Ada" });
+    await page.getByText("OpenStreetMap").click();
+
+    expect(await text(page, "toolbar-title")).toBe("Ada");
+    await page.getByTestId("gps-line").waitFor();
+    expect(await text(page, "gps-line")).toBe("GPS: ±5m  ·  Speed: —");
+    expect(await text(page, "coord-badge-key")).toBe("DD");
+    expect(await text(page, "coord-text")).toMatch(/^-?\d+\.\d{6}°, -?\d+\.\d{6}°$/);
+
+    // The picker: UTM replaces the text and the badge at once, and the copy is that text.
+    await page.getByTestId("coord-text").click();
+    await page.getByTestId("coord-format-UTM").click();
+    await page.getByTestId("coord-picker").waitFor({ state: "detached" });
+    expect(await text(page, "coord-badge-key")).toBe("UTM");
+    const utm = await text(page, "coord-text");
+    expect(utm).toMatch(/^32T {2}E \d{6} {2}N \d{7}$/);
+    await page.getByTestId("copy-coord").click();
+    expect(await answerAlert(page, "Copied")).toBe(utm);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(utm);
+
+    // The Layer menu, drawn over the dimmed map.
+    await page.getByTestId("tab-layer").click();
+    await page.getByTestId("tabMenuPanel").waitFor();
+    for (const label of ["Add Map", "Add Layer", "Layers(0)", "Export", "Satellite", "Navigate", "Settings"])
+      expect(await page.getByTestId("tabMenuPanel").getByText(label, { exact: true }).count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), "tolvane-layer-menu.png") });
+
+    // Navigate: out-of-range input is refused, a typed target starts the compass.
+    await page.getByTestId("menu-nav").click();
+    await page.getByTestId("tabMenuPanel").waitFor({ state: "detached" });
+    await page.getByTestId("nav-lat").fill("91");
+    await page.getByTestId("nav-lon").fill("7.25");
+    await page.getByTestId("nav-go").click();
+    await page.getByTestId("alert-title").filter({ hasText: "Invalid" }).waitFor();
+    expect(await text(page, "alert-message")).toBe("Enter valid decimal degrees (e.g. 6.4541, 3.3947)");
+    // The web alert layer is drawn under an open modal window, which takes the pointer: the
+    // button is pressed by an event sent to it alone.
+    await page.getByTestId("alert-button-OK").dispatchEvent("click");
+    await page.getByTestId("alert").waitFor({ state: "detached" });
+    expect(await page.getByTestId("nav-window").count()).toBe(1);
+    await page.getByTestId("nav-lat").fill("46.51abc");
+    await page.getByTestId("nav-go").click();
+    await page.getByTestId("compassPanel").waitFor();
+    await page.getByTestId("nav-window").waitFor({ state: "detached" });
+    const target = { latitude: 46.51, longitude: 7.25 };
+    expect(await text(page, "nav-distance")).toBe(fmtLen(haversine(here, target)));
+    expect(await text(page, "nav-bearing")).toBe("0°  N");
+    await page.screenshot({ path: join(tmpdir(), "tolvane-compass.png") });
+
+    // The Layer menu's button now stops navigation.
+    await page.getByTestId("tab-layer").click();
+    await page.getByTestId("tabMenuPanel").getByText("Stop Nav", { exact: true }).click();
+    await page.getByTestId("compassPanel").waitFor({ state: "detached" });
+
+    // Tap-to-set-target: the banner shows, and a tap on the map sets the target.
+    await page.getByTestId("tab-layer").click();
+    await page.getByTestId("menu-nav").click();
+    expect(await page.getByTestId("nav-lat").inputValue()).toBe("46.51abc");
+    await page.getByTestId("nav-tap").click();
+    await page.getByTestId("navSelectBanner").waitFor();
+    await page.mouse.click(120, 420);
+    await page.getByTestId("compassPanel").waitFor();
+    expect(await page.getByTestId("navSelectBanner").count()).toBe(0);
+    await page.getByTestId("stop-nav").click();
+    await page.getByTestId("compassPanel").waitFor({ state: "detached" });
+
+    // The Edit menu, and its backdrop closing it.
+    await page.getByTestId("tab-edit").click();
+    for (const label of ["Record", "Tracks(0)", "Point", "Line", "Polygon", "Clear All"])
+      expect(await page.getByTestId("tabMenuPanel").getByText(label, { exact: true }).count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), "tolvane-edit-menu.png") });
+    await page.mouse.click(195, 780);
+    await page.getByTestId("tabMenuPanel").waitFor({ state: "detached" });
+
+    await page.getByTestId("maps-button").click();
+    await page.getByTestId("library-screen").waitFor();
+    await context.close();
+  });
+});
