@@ -23,7 +23,7 @@ function UnitRow<K extends string>({ name, units, current, onChoose }: UnitRowPr
             key={u.key}
             testID={`${name}-unit-${u.key}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onChoose(u.key)}
             style={[styles.unit, on ? styles.unitOn : null]}
           >
