@@ -7,12 +7,16 @@ import { CompassPanel } from "../controller/panels/CompassPanel";
 import { Crosshair } from "../controller/panels/Crosshair";
 import { DrawPanel } from "../controller/panels/DrawPanel";
 import { ExportPanel } from "../controller/panels/ExportPanel";
+import { GpsButton, GpsToast } from "../controller/panels/GpsButton";
 import { LayersWindow } from "../controller/panels/LayersWindow";
 import { MeasureWindow } from "../controller/panels/MeasureWindow";
 import { NavigateWindow } from "../controller/panels/NavigateWindow";
 import { NavSelectBanner } from "../controller/panels/NavSelectBanner";
+import { RecordingBar } from "../controller/panels/RecordingBar";
+import { SavedTracksWindow } from "../controller/panels/SavedTracksWindow";
 import { ShapePanel } from "../controller/panels/ShapePanel";
 import { CoordPicker } from "./CoordPicker";
+import { belowToolbar, statusBarInset, toolbarHeight } from "./layout";
 import { OffMapBanner } from "./OffMapBanner";
 import { StatusPanel } from "./StatusPanel";
 import { TabMenu } from "./TabMenu";
@@ -41,10 +45,14 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <ShapePanel controller={controller} />
           <Crosshair />
           <NavSelectBanner controller={controller} />
+          <GpsToast controller={controller} style={styles.toast} />
           {onActiveMap(s) ? null : (
             <OffMapBanner bottom={(s.drawMode === null ? statusHeight : drawPanelClearance) + bannerGap} />
           )}
           <Toolbar controller={controller} />
+          <View style={styles.underToolbar} pointerEvents="box-none">
+            <RecordingBar controller={controller} />
+          </View>
           <DrawPanel controller={controller} />
           {s.drawMode === null ? (
             <StatusPanel
@@ -58,7 +66,10 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <ExportPanel controller={controller} />
           <NavigateWindow controller={controller} />
           <LayersWindow controller={controller} />
+          <SavedTracksWindow controller={controller} />
           <TabMenu controller={controller} />
+          {/* Raised above everything else of the screen: it lies over the toolbar's right end. */}
+          <GpsButton controller={controller} style={styles.gps} />
         </>
       ) : null}
     </View>
@@ -67,4 +78,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
 
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, backgroundColor: "#1a1a2e" },
+  underToolbar: { position: "absolute", top: toolbarHeight, left: 0, right: 0 },
+  toast: { top: belowToolbar + 8 },
+  gps: { top: statusBarInset + 6, right: 10 },
 });

@@ -65,6 +65,7 @@ describe("exporting from the web app", () => {
     await seedStore(page, { "@tolvane_username": "Ada", "@tolvane_tracks": JSON.stringify([track]) });
 
     await page.getByText("OpenStreetMap").click();
+    await page.getByTestId("tab-layer").click();
     await page.getByTestId("export-button").click();
     expect(await page.getByTestId("export-summary").textContent()).toBe(
       "0 points  ·  0 lines  ·  0 polygons  ·  1 tracks",
@@ -92,6 +93,7 @@ describe("exporting from the web app", () => {
     await page.getByText("Welcome to Tolvane").waitFor();
     await seedStore(page, { "@tolvane_username": "Ada" });
     await page.getByText("OpenStreetMap").click();
+    await page.getByTestId("tab-layer").click();
     await page.getByTestId("export-button").click();
     await page.getByTestId("export-shp").click();
     expect(await page.getByTestId("alert-title").textContent()).toBe("Nothing to export");
