@@ -17,57 +17,75 @@ export function lastDecimalEnd(): number {
   return scanEnd;
 }
 
+/** The value of digits `m` times ten to `power`, or of the text when that would not be exact. */
+function valueOf(text: string, start: number, end: number, m: number, digits: number, power: number): number {
+  // Up to 15 digits (leading zeros counted, to keep the test cheap) the mantissa is exact.
+  if (digits > 15 || power > 22 || power < -22) return Number(text.slice(start, end));
+  const v = power <= 0 ? m / POW10[-power]! : m * POW10[power]!;
+  return text.charCodeAt(start) === 45 ? -v : v;
+}
+
+/** Reads an e-notation part at `i`, if one is there, after the digits read so far. */
+function withExponent(
+  text: string,
+  start: number,
+  i: number,
+  end: number,
+  m: number,
+  digits: number,
+  scale: number,
+) {
+  let j = i + 1;
+  const s = j < end ? text.charCodeAt(j) : 0;
+  if (s === 45 || s === 43) j++;
+  const first = j;
+  let e = 0;
+  for (; j < end; j++) {
+    const d = text.charCodeAt(j) - 48;
+    if (d < 0 || d > 9) break;
+    if (e < 100000) e = e * 10 + d; // beyond this any mantissa over- or underflows anyway
+  }
+  if (j === first) j = i; // "e" without digits is not part of the number
+  scanEnd = j;
+  return valueOf(text, start, j, m, digits, (j === i ? 0 : s === 45 ? -e : e) - scale);
+}
+
 /**
  * Reads the longest number at `start` (before `end`): an optional "-" (or "+" when `plus`),
  * digits with at most one decimal point and at least one digit, and, when `exp`, an optional
  * e-notation part. Returns NaN when there is none; `lastDecimalEnd` tells where it stopped.
+ * Kept small so that the engine inlines it into the readers' loops.
  */
 export function scanDecimal(text: string, start: number, end: number, plus: boolean, exp: boolean): number {
   let i = start;
-  let c = i < end ? text.charCodeAt(i) : 0;
-  const neg = c === 45; // "-"
-  if (neg || (plus && c === 43)) i++; // "+"
+  const c = i < end ? text.charCodeAt(i) : 0;
+  if (c === 45 || (plus && c === 43)) i++; // "-", "+"
   let m = 0;
-  let significant = 0;
-  let digits = 0;
-  let scale = 0;
-  let point = false;
+  const intStart = i;
   for (; i < end; i++) {
-    c = text.charCodeAt(i);
-    const d = c - 48;
-    if (d >= 0 && d <= 9) {
-      digits++;
-      if (m !== 0 || d !== 0) significant++;
-      m = m * 10 + d;
-      if (point) scale++;
-    } else if (c === 46 && !point) {
-      point = true;
-    } else break;
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) break;
+    m = m * 10 + d;
   }
+  let scale = 0;
+  let point = 0;
+  if (i < end && text.charCodeAt(i) === 46) {
+    point = 1;
+    const fracStart = ++i;
+    for (; i < end; i++) {
+      const d = text.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) break;
+      m = m * 10 + d;
+    }
+    scale = i - fracStart;
+  }
+  const digits = i - intStart - point;
   if (digits === 0) {
     scanEnd = start;
     return NaN;
   }
-  let power = 0;
-  if (exp && i < end && (text.charCodeAt(i) | 32) === 101) {
-    let j = i + 1;
-    const s = j < end ? text.charCodeAt(j) : 0;
-    if (s === 45 || s === 43) j++;
-    const first = j;
-    let e = 0;
-    for (; j < end; j++) {
-      const d = text.charCodeAt(j) - 48;
-      if (d < 0 || d > 9) break;
-      if (e < 100000) e = e * 10 + d; // beyond this any mantissa over- or underflows anyway
-    }
-    if (j > first) {
-      power = s === 45 ? -e : e;
-      i = j;
-    }
-  }
+  if (exp && i < end && (text.charCodeAt(i) | 32) === 101)
+    return withExponent(text, start, i, end, m, digits, scale);
   scanEnd = i;
-  const k = scale - power;
-  if (significant > 15 || k > 22 || k < -22) return Number(text.slice(start, i));
-  const v = k >= 0 ? m / POW10[k]! : m * POW10[-k]!;
-  return neg ? -v : v;
+  return valueOf(text, start, i, m, digits, -scale);
 }

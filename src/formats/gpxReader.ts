@@ -1,5 +1,5 @@
 import type { Coordinate, Feature } from "../model/records";
-import { scanDecimal } from "./decimal";
+import { lastDecimalEnd, scanDecimal } from "./decimal";
 import { hasAt, isSpace, trimmed } from "./scanText";
 
 /*
@@ -34,28 +34,29 @@ function isPointTag(text: string, at: number, tag: string): boolean {
 
 /** The coordinate of a point tag's attribute part [start, gt), or null without both lat and lon. */
 function readPointTag(text: string, start: number, gt: number): Coordinate | null {
-  let lat = -1;
-  let latEnd = -1;
-  let lon = -1;
-  let lonEnd = -1;
-  // Each `="` is a candidate for lat="V" or lon="V"; the first good one of each counts.
+  let latitude = NaN;
+  let longitude = NaN;
+  let haveLat = false;
+  let haveLon = false;
+  // Each `="` after "lat" or "lon" is a candidate; the first good one of each counts.
   for (let j = text.indexOf("=", start); j !== -1 && j < gt; j = text.indexOf("=", j + 1)) {
     if (text.charCodeAt(j + 1) !== 34 || j - 3 < start) continue;
+    const isLat = !haveLat && hasAt(text, j - 3, "lat");
+    if (!isLat && (haveLon || !hasAt(text, j - 3, "lon"))) continue;
+    // The value is read while its extent is found: its longest decimal beginning, then the rest.
     const v = j + 2;
-    let w = v;
+    const value = scanDecimal(text, v, gt, false, false);
+    let w = lastDecimalEnd();
     while (w < gt && isValueChar(text.charCodeAt(w))) w++;
     if (w === v || w >= gt || text.charCodeAt(w) !== 34) continue;
-    if (lat < 0 && hasAt(text, j - 3, "lat")) {
-      lat = v;
-      latEnd = w;
-    } else if (lon < 0 && hasAt(text, j - 3, "lon")) {
-      lon = v;
-      lonEnd = w;
+    if (isLat) {
+      haveLat = true;
+      latitude = value;
+    } else {
+      haveLon = true;
+      longitude = value;
     }
-    if (lat >= 0 && lon >= 0) {
-      const latitude = scanDecimal(text, lat, latEnd, false, false);
-      return { latitude, longitude: scanDecimal(text, lon, lonEnd, false, false) };
-    }
+    if (haveLat && haveLon) return { latitude, longitude };
   }
   return null;
 }

@@ -26,13 +26,21 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   s.point = s.line = s.polygon = false;
   for (let i = text.indexOf("<", start); i !== -1; i = text.indexOf("<", i + 1)) {
     switch (text.charCodeAt(i + 1) | 32) {
-      case 47: // "/"
-        if (hasAt(text, i, "</placemark>")) {
-          s.end = i;
-          return;
+      case 47: // "/", then the end tag's first letter
+        switch (text.charCodeAt(i + 2) | 32) {
+          case 112:
+            if (hasAt(text, i, "</placemark>")) {
+              s.end = i;
+              return;
+            }
+            break;
+          case 110:
+            if (s.nameOpen >= 0 && s.nameClose < 0 && hasAt(text, i, "</name>")) s.nameClose = i;
+            break;
+          case 99:
+            if (s.coordOpen >= 0 && s.coordClose < 0 && hasAt(text, i, "</coordinates>")) s.coordClose = i;
+            break;
         }
-        if (s.nameOpen >= 0 && s.nameClose < 0 && hasAt(text, i, "</name>")) s.nameClose = i;
-        else if (s.coordOpen >= 0 && s.coordClose < 0 && hasAt(text, i, "</coordinates>")) s.coordClose = i;
         break;
       case 110: // "n"
         if (s.nameOpen < 0 && hasAt(text, i, "<name>")) s.nameOpen = i;
