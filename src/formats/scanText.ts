@@ -35,15 +35,6 @@ export function hasAt(text: string, at: number, lower: string): boolean {
   return true;
 }
 
-/** The first index at or after `from` where `text` holds `lower` without ASCII case, or -1. */
-export function indexOfCI(text: string, lower: string, from: number): number {
-  // Every pattern starts with "<", so a plain search for it finds all the candidates.
-  for (let i = text.indexOf("<", from); i !== -1; i = text.indexOf("<", i + 1)) {
-    if (hasAt(text, i, lower)) return i;
-  }
-  return -1;
-}
-
 /** The text between `start` and `end` without white space at either end. */
 export function trimmed(text: string, start: number, end: number): string {
   while (start < end && isSpace(text.charCodeAt(start))) start++;
