@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useState } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
@@ -42,6 +43,8 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
       <View style={StyleSheet.absoluteFill}>{map}</View>
       {onMap ? (
         <>
+          {/* Light status-bar content over the dark toolbar; the last mounted status bar wins. */}
+          <StatusBar style="light" />
           <ShapePanel controller={controller} />
           <Crosshair />
           <NavSelectBanner controller={controller} />
