@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { dialogAlerts } from "./services.web";
 
 const colors = { default: "#007AFF", cancel: "#007AFF", destructive: "#FF3B30" } as const;
@@ -8,40 +8,43 @@ const colors = { default: "#007AFF", cancel: "#007AFF", destructive: "#FF3B30" }
 export function AlertLayer() {
   const alert = useSyncExternalStore(dialogAlerts.subscribe, dialogAlerts.current);
   if (!alert) return null;
+  // A modal of its own: opened after any window that is showing, it lies above that window.
   return (
-    <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
-      <View style={styles.card}>
-        <Text style={styles.title} testID="alert-title">
-          {alert.title}
-        </Text>
-        {alert.message ? (
-          <Text style={styles.message} testID="alert-message">
-            {alert.message}
+    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+      <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
+        <View style={styles.card}>
+          <Text style={styles.title} testID="alert-title">
+            {alert.title}
           </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((b, i) => (
-            <Pressable
-              key={i}
-              accessibilityRole="button"
-              testID={`alert-button-${b.text}`}
-              style={styles.button}
-              onPress={() => dialogAlerts.answer(alert.id, b)}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: colors[b.style ?? "default"] },
-                  b.style === "cancel" && styles.bold,
-                ]}
+          {alert.message ? (
+            <Text style={styles.message} testID="alert-message">
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((b, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                testID={`alert-button-${b.text}`}
+                style={styles.button}
+                onPress={() => dialogAlerts.answer(alert.id, b)}
               >
-                {b.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: colors[b.style ?? "default"] },
+                    b.style === "cancel" && styles.bold,
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -94,9 +94,7 @@ describe("importing a layer in the web app", () => {
     await page.getByTestId(`layer-delete-${id}`).click();
     expect(await page.getByTestId("alert-title").textContent()).toBe("Remove Layer");
     expect(await page.getByTestId("alert-message").textContent()).toBe('Remove "Roads.KML"?');
-    // The web alert layer is drawn under an open modal window, which takes the pointer: the
-    // button is pressed by an event sent to it alone.
-    await page.getByTestId("alert-button-Remove").dispatchEvent("click");
+    await page.getByTestId("alert-button-Remove").click();
     await page.getByText("No layers imported yet.").waitFor();
     await page.getByTestId("layers-close").click();
     await page.getByTestId("layers-window").waitFor({ state: "detached" });
