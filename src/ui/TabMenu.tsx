@@ -17,6 +17,8 @@ export function TabMenu({ controller }: { controller: AppController }) {
     <Modal
       visible={s.menuOpen}
       transparent
+      // The panel is placed in the coordinates of the screen below, status bar included.
+      statusBarTranslucent
       animationType="fade"
       onRequestClose={() => controller.closeMenu()}
     >

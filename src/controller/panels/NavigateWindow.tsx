@@ -31,6 +31,7 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
             value={navLatText}
             placeholder="e.g. 6.4541"
             keyboardType="numbers-and-punctuation"
+            returnKeyType="done"
             onChangeText={(t) => controller.setNavLatText(t)}
           />
           <View pointerEvents="none">
@@ -42,6 +43,7 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
             value={navLonText}
             placeholder="e.g. 3.3947"
             keyboardType="numbers-and-punctuation"
+            returnKeyType="done"
             onChangeText={(t) => controller.setNavLonText(t)}
           />
           <Btn
