@@ -41,4 +41,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: "#fff" } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: "#1a1a2e" } });

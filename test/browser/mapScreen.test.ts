@@ -100,9 +100,7 @@ describe("the map screen of the web app", () => {
     await page.getByTestId("nav-go").click();
     await page.getByTestId("alert-title").filter({ hasText: "Invalid" }).waitFor();
     expect(await text(page, "alert-message")).toBe("Enter valid decimal degrees (e.g. 6.4541, 3.3947)");
-    // The web alert layer is drawn under an open modal window, which takes the pointer: the
-    // button is pressed by an event sent to it alone.
-    await page.getByTestId("alert-button-OK").dispatchEvent("click");
+    await page.getByTestId("alert-button-OK").click();
     await page.getByTestId("alert").waitFor({ state: "detached" });
     expect(await page.getByTestId("nav-window").count()).toBe(1);
     await page.getByTestId("nav-lat").fill("46.5");
