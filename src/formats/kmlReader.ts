@@ -59,6 +59,17 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   }
 }
 
+/**
+ * The first "<placemark" at or after `from`, any letter case, or -1. A plain search rather than
+ * a regular expression, whose last match would keep the whole text alive after the read.
+ */
+function findOpen(text: string, from: number): number {
+  for (let i = text.indexOf("<", from); i !== -1; i = text.indexOf("<", i + 1)) {
+    if (hasAt(text, i, "<placemark")) return i;
+  }
+  return -1;
+}
+
 /** Point before line before polygon, whatever order the tags come in; null when none. */
 function typeOf(s: PlacemarkScan): FeatureType | null {
   if (s.point) return "point";
@@ -70,8 +81,6 @@ function typeOf(s: PlacemarkScan): FeatureType | null {
 /** Reads the KML text of a whole document into its features; never fails. */
 export function parseKML(text: string): Feature[] {
   const features: Feature[] = [];
-  // Without the u flag, /i folds only ASCII letters: no other character matches one.
-  const open = /<placemark/gi;
   const s: PlacemarkScan = {
     end: -1,
     nameOpen: -1,
@@ -82,12 +91,13 @@ export function parseKML(text: string): Feature[] {
     line: false,
     polygon: false,
   };
-  while (open.test(text)) {
-    const gt = text.indexOf(">", open.lastIndex);
+  for (let from = 0; ;) {
+    const open = findOpen(text, from);
+    const gt = open < 0 ? -1 : text.indexOf(">", open + 10);
     if (gt < 0) break;
     scanPlacemark(text, gt + 1, s);
     if (s.end < 0) break; // no end tag after this one, so none after any later one either
-    open.lastIndex = s.end + 12;
+    from = s.end + 12;
     const type = typeOf(s);
     if (type === null || s.coordClose < 0) continue;
     const coordinates = readCoords(text, s.coordOpen + 13, s.coordClose);

@@ -35,9 +35,14 @@ export function hasAt(text: string, at: number, lower: string): boolean {
   return true;
 }
 
-/** The text between `start` and `end` without white space at either end. */
+/**
+ * The text between `start` and `end` without white space at either end, as a string of its own.
+ * V8 makes a substring of 13 or more characters a view that keeps the whole text alive; a name
+ * kept in a layer must not hold on to the file it came from, so such a substring is copied (a
+ * concatenation is flattened into a new string when it is sliced).
+ */
 export function trimmed(text: string, start: number, end: number): string {
   while (start < end && isSpace(text.charCodeAt(start))) start++;
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
+  return end - start < 13 ? text.slice(start, end) : (" " + text.slice(start, end)).slice(1);
 }
