@@ -11,7 +11,7 @@
  * read of every 32-bit word of the shapefile); and GDAL's `ogr2ogr -f GeoJSON` to /dev/null as
  * a whole process (time and peak resident memory by /usr/bin/time; for the GPX its tracks
  * layer, since a GeoJSON file holds one layer). In-process peak memory is the rise of the
- * resident set over the loaded input during the first run; the time is the best of three.
+ * resident set over the loaded input during the first run; the time is the best of five (of two for the slow references).
  * The runner is bundled into one ES module first (by esbuild, which tsx itself runs on), as an
  * app bundler would ship the readers: run straight from tsx's CommonJS transform, every call
  * between two modules would go through an export getter and cost more than the work it calls.
@@ -89,9 +89,9 @@ function main(): void {
   for (const { full, half } of inputs) {
     const size = statSync(full.file).size;
     const halfSize = statSync(half.file).size;
-    const ours = measure("ours", full, 3);
-    const oursHalf = measure("ours", half, 3);
-    const lower = measure("lower", full, 3);
+    const ours = measure("ours", full, 5);
+    const oursHalf = measure("ours", half, 5);
+    const lower = measure("lower", full, 5);
     const reference = full.format === "CSV" ? undefined : measure("reference", full, 2);
     const gdal = ogr2ogr(full);
     const rate = (bytes: number, ms: number) => num(bytes / MB / (ms / 1000), 1);
