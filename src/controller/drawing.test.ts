@@ -2,20 +2,15 @@ import { describe, expect, it } from "vitest";
 import { polygonArea, totalLength } from "../geo";
 import type { Coordinate, Layer, Track } from "../model";
 import { memoryServices, settle } from "../platform/memory";
-import { Controller } from "./Controller";
+import type { Controller } from "./Controller";
+import { readyController } from "./testKit";
 import type { AppState } from "./state";
 import { drawButtons, drawHint, measureTexts } from "./drawing";
 
 const t0 = Date.UTC(2024, 0, 1);
 
 async function setup() {
-  const services = memoryServices(t0);
-  const c = new Controller(services);
-  const sent: Record<string, unknown>[] = [];
-  c.attachMap({
-    run: (line) => sent.push(JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length))),
-  });
-  c.onMapMessage('{"type":"ready"}');
+  const { c, services, sent } = readyController(memoryServices(t0));
   await settle(1);
   sent.length = 0;
   return { c, services, sent };

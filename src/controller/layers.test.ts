@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { gate, memoryServices, settle } from "../platform/memory";
-import { Controller } from "./Controller";
+import { readyController } from "./testKit";
 import { badgeColour, layerProps, layerStats } from "./layerCard";
 import { importFormat, supportedFormatsText } from "./layers";
 
@@ -22,13 +22,7 @@ function emptyRecordsShp(): Uint8Array {
 }
 
 function setup() {
-  const services = memoryServices();
-  const c = new Controller(services);
-  const sent: Record<string, unknown>[] = [];
-  c.attachMap({
-    run: (line) => sent.push(JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length))),
-  });
-  c.onMapMessage('{"type":"ready"}');
+  const { c, services, sent } = readyController(memoryServices());
   /** Picks the file and runs the import to its end, with the rows it triggers. */
   const importAs = async (name: string, bytes: Uint8Array, size?: number | null) => {
     services.picker.next = { name, bytes, size };

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Layer } from "../model";
 import { memoryServices, settle } from "../platform/memory";
-import { Controller } from "./Controller";
+import { readyController } from "./testKit";
 
 function setup() {
-  const services = memoryServices();
-  const c = new Controller(services);
-  const sent: Record<string, unknown>[] = [];
-  c.attachMap({
-    run: (line) => sent.push(JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length))),
-  });
-  c.onMapMessage('{"type":"ready"}');
+  const { c, services, sent } = readyController(memoryServices());
   return { c, services, sent };
 }
 

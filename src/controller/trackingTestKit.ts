@@ -2,19 +2,13 @@ import { readList, readTrack } from "../model/read";
 import type { Fix, Track } from "../model";
 import type { LocationSample } from "../platform/ports";
 import { memoryServices, settle } from "../platform/memory";
-import { Controller } from "./Controller";
+import { readyController } from "./testKit";
 
 /* What the tracking tests share: a ready map that records commands, samples, fixes and tracks. */
 
 /** A controller with the map page ready; `sent` collects every command that reaches the page. */
 export async function setup() {
-  const services = memoryServices();
-  const c = new Controller(services);
-  const sent: Record<string, unknown>[] = [];
-  c.attachMap({
-    run: (line) => sent.push(JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length))),
-  });
-  c.onMapMessage('{"type":"ready"}');
+  const { c, services, sent } = readyController(memoryServices());
   await settle(1);
   sent.length = 0;
   return { c, services, sent, location: services.location, clock: services.clock };
