@@ -10,10 +10,13 @@ import type { Format } from "./readerInputs";
 
 /*
  * One measurement in a process of its own, started by readers.bench.ts with --expose-gc:
- *   readerRun.ts <subject> <format> <file> <runs>
+ *   readerRun.ts <subject> <format> <file> <runs> [<half-size file>]
  * The input is loaded first; then the peak resident memory is reset (Linux: "5" into
  * /proc/self/clear_refs) and the first run's rise above the loaded state is its peak memory,
- * its result held until the peak is read. The time is the best of `runs` runs. Prints one JSON line.
+ * its result held until the peak is read. The time is the best of `runs` runs. With a second,
+ * half-size file, the two are read in turn instead, `runs` times each, for the growth of time
+ * with size in one process (separate processes differ more from each other than the sizes do).
+ * Prints one JSON line.
  */
 
 export type Subject = "ours" | "reference" | "lower";
@@ -65,12 +68,48 @@ function countOf(result: unknown): number {
   return (result as { features: unknown[] }).features.length;
 }
 
-async function main(): Promise<void> {
-  const [subject, format, file, runs] = process.argv.slice(2) as [Subject, Format, string, string];
-  const gc = (globalThis as { gc?: () => void }).gc!;
+/** The input as the subject reads it: the text of a text format, the bytes of a shapefile. */
+function load(format: Format, file: string): { text: string; bytes: Uint8Array } {
   const bytes = new Uint8Array(readFileSync(file));
-  const text = format === "SHP" ? "" : new TextDecoder().decode(bytes);
-  const run = runFor(subject, format, text, format === "SHP" ? bytes : new Uint8Array(0));
+  return format === "SHP"
+    ? { text: "", bytes }
+    : { text: new TextDecoder().decode(bytes), bytes: new Uint8Array(0) };
+}
+
+/** Our reader on the full and the half input in turn: the best time of each. */
+async function growth(format: Format, file: string, halfFile: string, runs: number, gc: () => void) {
+  const full = load(format, file);
+  const half = load(format, halfFile);
+  const [runFull, runHalf] = [full, half].map((x) => runFor("ours", format, x.text, x.bytes));
+  let [ms, halfMs] = [Infinity, Infinity];
+  for (let k = 0; k < runs; k++) {
+    gc();
+    let start = performance.now();
+    await runHalf!();
+    halfMs = Math.min(halfMs, performance.now() - start);
+    gc();
+    start = performance.now();
+    await runFull!();
+    ms = Math.min(ms, performance.now() - start);
+  }
+  return { ms, halfMs };
+}
+
+async function main(): Promise<void> {
+  const [subject, format, file, runs, halfFile] = process.argv.slice(2) as [
+    Subject,
+    Format,
+    string,
+    string,
+    string?,
+  ];
+  const gc = (globalThis as { gc?: () => void }).gc!;
+  if (halfFile !== undefined) {
+    process.stdout.write(`${JSON.stringify(await growth(format, file, halfFile, Number(runs), gc))}\n`);
+    return;
+  }
+  const { text, bytes } = load(format, file);
+  const run = runFor(subject, format, text, bytes);
   const times: number[] = [];
   let peak = 0;
   let count = 0;

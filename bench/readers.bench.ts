@@ -4,14 +4,16 @@
  *   npx tsx bench/readers.bench.ts
  *
  * Makes (once) bench/out/readers/: a KML of 200,000 placemarks (~50 MB), a GPX of 1,000,000
- * track points (~48 MB), a CSV of 500,000 rows (~18 MB) and a shapefile of 1,000,000 points
+ * track points (~48 MB), a CSV of 500,000 rows (~20 MB) and a shapefile of 1,000,000 points
  * (28 MB), each also at half size. Every figure comes from a process of its own (readerRun.ts):
  * our reader; @tmcw/togeojson over @xmldom/xmldom (KML, GPX) or the `shapefile` package (SHP);
  * a lower bound of one plain pass (indexOf for "<", or for line feeds in the CSV; a DataView
  * read of every 32-bit word of the shapefile); and GDAL's `ogr2ogr -f GeoJSON` to /dev/null as
  * a whole process (time and peak resident memory by /usr/bin/time; for the GPX its tracks
  * layer, since a GeoJSON file holds one layer). In-process peak memory is the rise of the
- * resident set over the loaded input during the first run; the time is the best of five (of two for the slow references).
+ * resident set over the loaded input during the first run; the time is the best of five runs
+ * (of two for the slow references), and "1st" is the first, cold run. Growth with size: the
+ * half and the full input read by turns in one process, best of five each.
  * The runner is bundled into one ES module first (by esbuild, which tsx itself runs on), as an
  * app bundler would ship the readers: run straight from tsx's CommonJS transform, every call
  * between two modules would go through an export getter and cost more than the work it calls.
@@ -26,6 +28,7 @@ import type { Subject } from "./readerRun";
 
 interface Figure {
   readonly ms: number;
+  readonly halfMs?: number;
   readonly firstMs?: number;
   readonly peak: number;
   readonly count?: number;
@@ -35,8 +38,8 @@ const OUT = fileURLToPath(new URL("./out/readers", import.meta.url));
 const RUN = `${OUT}/readerRun.mjs`;
 const MB = 1e6;
 
-/** One in-process measurement in a fresh Node process. */
-function measure(subject: Subject, input: Input, runs: number): Figure {
+/** One in-process measurement in a fresh Node process; with `half`, the growth with size. */
+function measure(subject: Subject, input: Input, runs: number, half?: Input): Figure {
   const args = [
     "--expose-gc",
     "--max-old-space-size=16000",
@@ -46,6 +49,7 @@ function measure(subject: Subject, input: Input, runs: number): Figure {
     input.file,
     String(runs),
   ];
+  if (half) args.push(half.file);
   const r = spawnSync(process.execPath, args, { encoding: "utf8", maxBuffer: 1 << 20 });
   if (r.status !== 0) throw new Error(`${subject} ${input.format}: ${r.stderr}`);
   return JSON.parse(r.stdout.trim().split("\n").pop()!) as Figure;
@@ -90,7 +94,7 @@ function main(): void {
     const size = statSync(full.file).size;
     const halfSize = statSync(half.file).size;
     const ours = measure("ours", full, 5);
-    const oursHalf = measure("ours", half, 5);
+    const growth = measure("ours", full, 5, half);
     const lower = measure("lower", full, 5);
     const reference = full.format === "CSV" ? undefined : measure("reference", full, 2);
     const gdal = ogr2ogr(full);
@@ -100,11 +104,11 @@ function main(): void {
       `${num(f.peak / MB)}${num(f.peak / bytes, 2)}  ${f.count ?? ""}`;
     const refName = full.format === "SHP" ? "shapefile package" : "togeojson over xmldom";
     rows.push(line(`ours (${(size / MB).toFixed(1)} MB)`, ours));
-    rows.push(line("ours, half input", oursHalf, halfSize));
+    rows.push(line("ours, half input, by turns", { ms: growth.halfMs!, peak: NaN }, halfSize));
     if (reference) rows.push(line(refName, reference));
     rows.push(line("ogr2ogr -f GeoJSON (process)", gdal));
     rows.push(line("lower bound (one plain pass)", lower));
-    const linear = ours.ms / oursHalf.ms / (size / halfSize);
+    const linear = growth.ms / growth.halfMs! / (size / halfSize);
     goals.push(
       `${full.format}: ${reference ? `${(reference.ms / ours.ms).toFixed(1)}x ${refName}, ` : ""}` +
         `${(gdal.ms / ours.ms).toFixed(1)}x ogr2ogr, ${(ours.ms / lower.ms).toFixed(1)}x the lower bound's time, ` +
