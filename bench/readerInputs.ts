@@ -108,7 +108,7 @@ function* csv(n: number): Generator<string> {
   const next = random(3);
   yield "name,lat,lon,ele\n";
   for (let k = 0; k < n; k++)
-    yield `Point ${k},${fix(52 + next(), 6)},${fix(5 + next(), 6)},${fix(next() * 100, 1)}\n`;
+    yield `Point ${k},${fix(52 + next(), 7)},${fix(5 + next(), 7)},${fix(next() * 100, 1)}\n`;
 }
 
 /** A point shapefile's main file and index, written as the format lays them out. */
