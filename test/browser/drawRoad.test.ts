@@ -2,22 +2,12 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium, routeMapFiles } from "./chromium";
-import { serveWebApp } from "./webApp";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { routeMapFiles } from "./chromium";
+import { useWebApp } from "./appKit";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-beforeAll(async () => {
-  app = await serveWebApp();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useWebApp();
 
 /** Drags the map by (dx, dy) pixels with the mouse, as a finger would, until the crosshair has moved. */
 async function drag(page: Page, dx: number, dy: number) {
@@ -34,10 +24,10 @@ async function drag(page: Page, dx: number, dy: number) {
 
 describe("drawing in the web app", () => {
   it("draws a polygon under the crosshair, keeps it, and exports it as a shapefile GDAL reads", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByPlaceholder("Your preferred name").fill("Ada");
     await page.getByTestId("get-started").click();
     await page.getByText("OpenStreetMap").click();

@@ -2,22 +2,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium, routeMapFiles } from "./chromium";
-import { serveWebApp } from "./webApp";
+import { describe, expect, it } from "vitest";
+import { routeMapFiles } from "./chromium";
+import { useWebApp, seedStore } from "./appKit";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-beforeAll(async () => {
-  app = await serveWebApp();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useWebApp();
 
 const track = {
   id: "1704067200000",
@@ -38,29 +27,12 @@ const track = {
   createdAt: "2024-01-01T00:00:00.000Z",
 };
 
-/** Writes stored values the way the app's web store keeps them, then reloads. */
-async function seedStore(page: Page, values: Record<string, string>) {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open("tolvane", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("kv");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
-    await new Promise((ok) => (tx.oncomplete = ok));
-    db.close();
-  }, values);
-  await page.reload();
-}
-
 describe("exporting from the web app", () => {
   it("offers a stored track as a KML download that GDAL reads", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByText("Welcome to Tolvane").waitFor();
     await seedStore(page, { "@tolvane_username": "Ada", "@tolvane_tracks": JSON.stringify([track]) });
 
@@ -86,10 +58,10 @@ describe("exporting from the web app", () => {
   });
 
   it("says there is nothing to export when only the map is open", async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByText("Welcome to Tolvane").waitFor();
     await seedStore(page, { "@tolvane_username": "Ada" });
     await page.getByText("OpenStreetMap").click();

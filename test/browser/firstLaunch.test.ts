@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, routeMapFiles } from "./chromium";
-import { serveWebApp } from "./webApp";
+import { describe, expect, it } from "vitest";
+import { routeMapFiles } from "./chromium";
+import { useWebApp } from "./appKit";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-beforeAll(async () => {
-  app = await serveWebApp();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useWebApp();
 
 describe("the web app on first launch", () => {
   it("asks a new user for a name, stores it, and greets them on the library after a reload", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeMapFiles(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(app.url);
+    await page.goto(session.url);
 
     await page.getByText("Welcome to Tolvane").waitFor();
     await expect(page.getByText("Enter your name to get started").isVisible()).resolves.toBe(true);

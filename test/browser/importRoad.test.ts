@@ -1,52 +1,25 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Frame, Page } from "playwright-core";
-import { launchChromium, routeMapFiles } from "./chromium";
-import { serveWebApp } from "./webApp";
+import { describe, expect, it } from "vitest";
+import type { Frame } from "playwright-core";
+import { routeMapFiles } from "./chromium";
+import { seedStore, useWebApp } from "./appKit";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-beforeAll(async () => {
-  app = await serveWebApp();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useWebApp();
 
 const roads = readFileSync(join(__dirname, "../fixtures/kml/mixed.kml"));
-
-/** Writes the user's name the way the app's web store keeps it, then reloads. */
-async function seedName(page: Page) {
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open("tolvane", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("kv");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    tx.objectStore("kv").put("Ada", "@tolvane_username");
-    await new Promise((ok) => (tx.oncomplete = ok));
-    db.close();
-  });
-  await page.reload();
-}
 
 /** The ids of the layers the map page draws. */
 const drawnLayers = (frame: Frame) => frame.evaluate("Object.keys(impGroups)") as Promise<string[]>;
 
 describe("importing a layer in the web app", () => {
   it("imports Roads.KML through the file chooser, then hides, shows, zooms to and removes it", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByText("Welcome to Tolvane").waitFor();
-    await seedName(page);
+    await seedStore(page, { "@tolvane_username": "Ada" });
     await page.getByText("OpenStreetMap").click();
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.waitForFunction("typeof impGroups === 'object'", undefined, { timeout: 30_000 });

@@ -1,28 +1,17 @@
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, routeMapFiles } from "./chromium";
-import { serveWebApp } from "./webApp";
+import { describe, expect, it } from "vitest";
+import { routeMapFiles } from "./chromium";
+import { useWebApp } from "./appKit";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveWebApp>>;
+const session = useWebApp();
 const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
-
-beforeAll(async () => {
-  app = await serveWebApp();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 describe("the map library in the web app", () => {
   it("adds a GeoPDF through the file chooser, opens it over the map, and deletes it after a confirmation", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByPlaceholder("Your preferred name").fill("Ada");
     await page.getByTestId("get-started").click();
 

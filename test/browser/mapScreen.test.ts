@@ -1,52 +1,16 @@
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { fmtLen, haversine } from "../../src/geo";
-import { launchChromium, routeMapFiles } from "./chromium";
-import { serveWebApp } from "./webApp";
+import { routeMapFiles } from "./chromium";
+import { answerAlert, seedStore, useWebApp } from "./appKit";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-beforeAll(async () => {
-  app = await serveWebApp();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useWebApp();
 
 const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
 const here = { latitude: 46.5, longitude: 7.25, accuracy: 4.5 };
 
-/** Writes stored values the way the app's web store keeps them, then reloads. */
-async function seedStore(page: Page, values: Record<string, string>) {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open("tolvane", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("kv");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
-    await new Promise((ok) => (tx.oncomplete = ok));
-    db.close();
-  }, values);
-  await page.reload();
-}
-
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
-
-/** Presses the alert's button once the alert with this title shows, and returns its message. */
-async function answerAlert(page: Page, title: string, button = "OK") {
-  await page.getByTestId("alert-title").filter({ hasText: title }).waitFor();
-  const message = await text(page, "alert-message");
-  await page.getByTestId(`alert-button-${button}`).click();
-  await page.getByTestId("alert").waitFor({ state: "detached" });
-  return message;
-}
 
 /** The compass arrow's clockwise turn in degrees, read from its computed transform. */
 const arrowDegrees = (page: Page) =>
@@ -57,14 +21,14 @@ const arrowDegrees = (page: Page) =>
 
 describe("the map screen of the web app", () => {
   it("shows and copies the crosshair in the chosen notation, navigates to typed and tapped targets", async () => {
-    const context = await browser.newContext({
+    const context = await session.browser.newContext({
       viewport: { width: 390, height: 844 },
       geolocation: here,
       permissions: ["geolocation", "clipboard-read", "clipboard-write"],
     });
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByText("Welcome to Tolvane").waitFor();
     await seedStore(page, { "@tolvane_username": "Ada" });
     await page.getByText("OpenStreetMap").click();
@@ -150,14 +114,14 @@ describe("the map screen of the web app", () => {
   });
 
   it("names the open map in the toolbar and says when the GPS position lies off it", async () => {
-    const context = await browser.newContext({
+    const context = await session.browser.newContext({
       viewport: { width: 390, height: 844 },
       geolocation: here,
       permissions: ["geolocation"],
     });
     await routeMapFiles(context);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.getByText("Welcome to Tolvane").waitFor();
     await seedStore(page, { "@tolvane_username": "Ada" });
     await page.getByText("OpenStreetMap").click();
