@@ -4,8 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { routeMapFiles } from "./chromium";
-import { useWebApp } from "./appKit";
+import { mapFrame, onboard, openApp, useWebApp } from "./appKit";
 
 const session = useWebApp();
 
@@ -24,18 +23,11 @@ async function drag(page: Page, dx: number, dy: number) {
 
 describe("drawing in the web app", () => {
   it("draws a polygon under the crosshair, keeps it, and exports it as a shapefile GDAL reads", async () => {
-    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await routeMapFiles(context);
-    const page = await context.newPage();
-    await page.goto(session.url);
-    await page.getByPlaceholder("Your preferred name").fill("Ada");
-    await page.getByTestId("get-started").click();
+    const page = await openApp(session);
+    await onboard(page);
     await page.getByText("OpenStreetMap").click();
     await page.getByTestId("toolbar").waitFor();
-    await page
-      .frames()
-      .find((f) => f !== page.mainFrame())!
-      .waitForSelector(".leaflet-container");
+    await mapFrame(page);
 
     await page.getByTestId("tab-edit").click();
     await page.getByTestId("menu-polygon").click();
@@ -70,6 +62,6 @@ describe("drawing in the web app", () => {
     expect(info).toContain("NAME (String) = Polygon 1");
     // Three vertices and the closing one.
     expect(info).toMatch(/POLYGON \(\(([-\d.]+ [-\d.]+,){3}[-\d.]+ [-\d.]+\)\)/);
-    await context.close();
+    await page.context().close();
   });
 });

@@ -1,19 +1,14 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { routeMapFiles } from "./chromium";
-import { useWebApp } from "./appKit";
+import { onboard, openApp, useWebApp } from "./appKit";
 
 const session = useWebApp();
 const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
 
 describe("the map library in the web app", () => {
   it("adds a GeoPDF through the file chooser, opens it over the map, and deletes it after a confirmation", async () => {
-    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await routeMapFiles(context);
-    const page = await context.newPage();
-    await page.goto(session.url);
-    await page.getByPlaceholder("Your preferred name").fill("Ada");
-    await page.getByTestId("get-started").click();
+    const page = await openApp(session);
+    await onboard(page);
 
     const [chooser] = await Promise.all([
       page.waitForEvent("filechooser"),
@@ -46,6 +41,6 @@ describe("the map library in the web app", () => {
 
     await page.reload();
     await page.getByText("No maps yet").waitFor();
-    await context.close();
+    await page.context().close();
   });
 });
