@@ -1,6 +1,6 @@
 /*
  * One scanner for the decimal numbers of the text readers. It reads a number in place, by index,
- * so that no substring is made for the common case: up to 15 significant digits and a power of
+ * so that no substring is made for the common case: an integer of up to 15 digits and a power of
  * ten up to 22 are both exact doubles, and one IEEE division or multiplication of two exact values
  * is correctly rounded, so the result is the double nearest to the decimal text (Clinger's fast
  * path). Longer numbers fall back to the engine's own correctly rounded conversion.
