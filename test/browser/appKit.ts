@@ -70,10 +70,12 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
 
 /** Presses a button of the alert with this title once it shows; returns the alert's message. */
 export async function answerAlert(page: Page, title: string, button = "OK"): Promise<string | null> {
-  await page.getByTestId("alert-title").filter({ hasText: title }).waitFor();
+  const shown = page.getByTestId("alert-title").filter({ hasText: title });
+  await shown.waitFor();
   const message = await page.getByTestId("alert-message").textContent();
   await page.getByTestId(`alert-button-${button}`).click();
-  await page.getByTestId("alert").waitFor({ state: "detached" });
+  // The button's action may show the next alert at once: wait for this one to go.
+  await shown.waitFor({ state: "detached" });
   return message;
 }
 
