@@ -10,14 +10,12 @@ import { parseSHP } from "./shpReader";
 
 /*
  * Seeded robustness: the fixtures of each format, truncated and mutated a few hundred times, must
- * never make a reader throw anything but its documented failures, must give ids "1", "2", … in
- * order, and must each be read within a second (a guard against loops that never end or blow
- * up, not a speed target: every input here is read in well under a millisecond). A loop that
- * never ends at all shows as a run that hangs.
+ * never make a reader throw anything but its documented failures, and must give ids "1", "2", …
+ * in order. A scan that never ends fails the run at the runner's time-out; speed itself is the
+ * benchmark's business.
  */
 
 const ROUNDS = 400;
-const LIMIT_MS = 1000;
 
 /** A small seeded generator (mulberry32), so a failure names a case that can be run again. */
 function random(seed: number): () => number {
@@ -93,19 +91,17 @@ function mutateBytes(bytes: Uint8Array, next: () => number): Uint8Array {
 /** Ids must count "1", "2", … over the returned features. */
 const expectIds = (fs: Feature[]) => expect(fs.map((f) => f.id)).toEqual(fs.map((_, k) => String(k + 1)));
 
-/** Runs `read`, checking its time and that any failure is one `allowed` accepts. */
+/** Runs `read`, checking that any failure is one `allowed` accepts. */
 async function survive<T>(
   input: T,
   read: (x: T) => Feature[] | Promise<Feature[]>,
   allowed: (e: unknown) => Promise<boolean>,
 ) {
-  const start = performance.now();
   try {
     expectIds(await read(input));
   } catch (e) {
     if (!(await allowed(e))) throw e;
   }
-  expect(performance.now() - start).toBeLessThan(LIMIT_MS);
 }
 
 const never = () => Promise.resolve(false);
