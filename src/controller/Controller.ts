@@ -181,15 +181,21 @@ export class Controller {
 
   private async startUp(): Promise<void> {
     const { store, clock } = this.services;
-    const tracks = await loadTracks(store, clock.now()).catch(() => null);
-    if (tracks) this.commit({ tracks });
-    const maps = await loadMaps(store, clock.now()).catch(() => null);
-    if (maps) this.commit({ maps });
-    const activeMapId = await loadActiveMapId(store).catch(() => null);
-    if (activeMapId !== null) this.commit({ activeMapId });
-    const userName = await loadUserName(store).catch(() => null);
-    if (userName !== null) this.commit({ userName, screen: "library" });
-    else this.commit({ screen: "welcome" });
+    try {
+      const tracks = await loadTracks(store, clock.now());
+      if (tracks) this.commit({ tracks });
+      const maps = await loadMaps(store, clock.now());
+      if (maps) this.commit({ maps });
+      const activeMapId = await loadActiveMapId(store);
+      if (activeMapId !== null) this.commit({ activeMapId });
+      const userName = await loadUserName(store);
+      if (userName !== null) this.commit({ userName, screen: "library" });
+      else this.commit({ screen: "welcome" });
+    } catch {
+      // A read that fails ends the sequence there, silently: what was read before it stays, and a
+      // name that could not be read is not taken for a missing one.
+      return;
+    }
     if (!(await this.requestPerms())) return;
     let sample: LocationSample;
     try {

@@ -114,6 +114,42 @@ describe("start-up", () => {
     },
   );
 
+  // Each row: the key whose read fails, the reads made, and the state the sequence ends in.
+  it.each([
+    ["@tolvane_tracks", 1, { tracks: [], maps: [], userName: "Tolvane" }],
+    ["@tolvane_maps", 2, { tracks: [track], maps: [], userName: "Tolvane" }],
+    ["@tolvane_username", 4, { tracks: [track], maps: [entry], activeMapId: "42", userName: "Tolvane" }],
+  ])("a failed read of %s ends the start-up there, silently", async (key, reads, after) => {
+    const { c, services } = setup({
+      "@tolvane_tracks": writeTracks([track]),
+      "@tolvane_maps": writeMaps([entry]),
+      "@tolvane_active_map": "42",
+      "@tolvane_username": "Ana",
+    });
+    services.location.current = sample;
+    const get = services.store.get.bind(services.store);
+    services.store.get = async (k) => {
+      const v = await get(k);
+      if (k === key) throw new Error("store read failed");
+      return v;
+    };
+    c.start();
+    await settle();
+    expect(services.store.log).toHaveLength(reads);
+    expect(c.state).toMatchObject({ ...after, screen: "library", gpsFix: null });
+    expect(services.location.permissionRequests).toBe(0);
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it("takes in the readable tracks of a damaged list when its backup cannot be written", async () => {
+    const { c, services } = setup({ "@tolvane_tracks": `[${writeTracks([track]).slice(1, -1)},{"id":5}]` });
+    services.store.set = () => Promise.reject(new Error("store write failed"));
+    c.start();
+    await settle();
+    expect(c.state.tracks).toEqual([track]);
+    expect(c.state.screen).toBe("welcome");
+  });
+
   it("takes one position with permission: a fix without altitude and speed, GPS still off", async () => {
     const { c, services, lines } = setup();
     services.location.current = sample;

@@ -24,7 +24,8 @@ async function loadList<T>(
   const text = await store.get(key);
   if (text === null || text === "") return null;
   const result: ListRead<T> = readList(text, read);
-  if (!result.intact) await store.set(backupKeyFor(key, nowMs), text);
+  // A backup that cannot be written is no failed read: the readable records are taken in all the same.
+  if (!result.intact) await store.set(backupKeyFor(key, nowMs), text).catch(() => undefined);
   return result.items;
 }
 
