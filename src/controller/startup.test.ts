@@ -260,25 +260,48 @@ describe("the GPS button and shutdown", () => {
 });
 
 describe("the name", () => {
+  // Each row: the field's text, the name stored, and the field and screen afterwards.
   it.each([
-    ["  Ana  ", "Ana", "library"],
-    ["   ", undefined, "welcome"],
-  ])("entering %j stores %j", async (entry, stored, screen) => {
+    ["  Ana  ", "Ana", "", "library"],
+    ["\u3000\ufeffAda\u00a0\u2029", "Ada", "", "library"],
+    ["   ", undefined, "   ", "welcome"],
+    [" \n\t\r\u2028 ", undefined, " \n\t\r\u2028 ", "welcome"],
+  ])("entering %j stores %j", async (entry, stored, field, screen) => {
     const { c, services } = setup();
     c.start();
     await settle();
     c.setNameEntry(entry);
     await c.finishOnboarding();
     expect(services.store.data.get("@tolvane_username")).toBe(stored);
-    expect(c.state.screen).toBe(screen);
-    if (stored === undefined) expect(services.alerts.last?.title).toBe("Name Required");
-    else expect(c.state.nameEntry).toBe("");
+    expect(c.state).toMatchObject({ nameEntry: field, screen });
+    if (stored === undefined)
+      expect(services.alerts.last).toMatchObject({
+        title: "Name Required",
+        message: "Please enter your preferred name to continue.",
+      });
+    else expect(c.state.userName).toBe(stored);
   });
 
-  it("opens Settings with the stored name in the field", async () => {
-    const { c } = setup({ "@tolvane_username": "Ana" });
+  it("leaves the welcome screen as it was when the name cannot be written", async () => {
+    const { c, services } = setup();
     c.start();
     await settle();
+    services.store.failKeys.add("@tolvane_username");
+    c.setNameEntry("Ana");
+    await c.finishOnboarding();
+    expect(c.state).toMatchObject({ userName: "Tolvane", nameEntry: "Ana", screen: "welcome" });
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it("opens Settings with the stored name in the field, and not at all when the read fails", async () => {
+    const { c, services } = setup({ "@tolvane_username": "Ana" });
+    c.start();
+    await settle();
+    c.showLibrary();
+    services.store.get = () => Promise.reject(new Error("store read failed"));
+    await c.openSettings();
+    expect(c.state).toMatchObject({ nameEntry: "", screen: "library" });
+    services.store.get = async (k) => services.store.data.get(k) ?? null;
     await c.openSettings();
     expect(c.state).toMatchObject({ nameEntry: "Ana", screen: "welcome" });
   });
