@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { onboard, openApp, useWebApp } from "./appKit";
+import { answerAlert, onboard, openApp, seedStore, useWebApp } from "./appKit";
 
 const session = useWebApp();
 const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
@@ -41,6 +41,37 @@ describe("the map library in the web app", () => {
 
     await page.reload();
     await page.getByText("No maps yet").waitFor();
+    await page.context().close();
+  });
+
+  it("shows each stored map as a card: bounds to four decimals, the date, and the active one marked", async () => {
+    const page = await openApp(session);
+    const entry = (id: string, name: string, bounds: Record<string, number>) => ({
+      id,
+      name,
+      filePath: `idb://documents/map_${id}.pdf`,
+      bounds,
+      importedAt: "2024-01-01T00:00:00.000Z",
+    });
+    const maps = [
+      entry("1", "edge.pdf", { minLat: -0.00001, maxLat: 2.00005, minLon: 6.45415, maxLon: 7 }),
+      entry("2", "open.pdf", { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 }),
+    ];
+    await seedStore(page, {
+      "@tolvane_username": "Ada",
+      "@tolvane_maps": JSON.stringify(maps),
+      "@tolvane_active_map": "2",
+    });
+    // The open map's file was never stored, so opening it over the map fails with a notice.
+    await answerAlert(page, "Map Load Error");
+    const card = (id: string) => page.getByTestId(`map-card-${id}`);
+    expect(await card("1").getByText("→").textContent()).toBe("-0.0000, 6.4542 → 2.0000, 7.0000");
+    expect(await card("1").getByText("1/1/2024").count()).toBe(1);
+    expect(await card("1").getByText("Open").count()).toBe(1);
+    expect(await card("2").getByText("Resume").count()).toBe(1);
+    const border = (id: string) => card(id).evaluate((e) => getComputedStyle(e).borderTopColor);
+    expect(await border("2")).toBe("rgb(39, 174, 96)");
+    expect(await border("1")).toBe("rgba(0, 0, 0, 0)");
     await page.context().close();
   });
 });
