@@ -7,7 +7,8 @@ const toSample = (l: LocationObject): LocationSample => ({
   longitude: l.coords.longitude,
   accuracy: l.coords.accuracy ?? null,
   altitude: l.coords.altitude ?? null,
-  speed: l.coords.speed ?? null,
+  // iOS reports -1 for a speed it could not measure: that is no speed, not a negative one.
+  speed: l.coords.speed === null || l.coords.speed < 0 ? null : l.coords.speed,
   timestamp: l.timestamp,
 });
 

@@ -35,7 +35,8 @@ export function browserLocation(): LocationPort {
         navigator.geolocation.getCurrentPosition(
           () => resolve({ status: "granted" }),
           (e) => resolve({ status: e.code === e.PERMISSION_DENIED ? "denied" : "granted" }),
-          { maximumAge: Infinity },
+          // The time-out runs only once the user has allowed it, so it never cuts the question short.
+          { maximumAge: Infinity, timeout: 10_000 },
         ),
       );
     },
