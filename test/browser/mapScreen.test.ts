@@ -67,6 +67,12 @@ describe("the map screen of the web app", () => {
     await page.getByTestId("alert-button-OK").click();
     await page.getByTestId("alert").waitFor({ state: "detached" });
     expect(await page.getByTestId("nav-window").count()).toBe(1);
+    // Typing inside the text goes on where the caret is.
+    await page.getByTestId("nav-lat").fill("6.41");
+    await page.getByTestId("nav-lat").press("ArrowLeft");
+    await page.getByTestId("nav-lat").press("ArrowLeft");
+    await page.getByTestId("nav-lat").pressSequentially("45");
+    expect(await page.getByTestId("nav-lat").inputValue()).toBe("6.4541");
     await page.getByTestId("nav-lat").fill("46.5");
     await page.getByTestId("nav-lon").fill("7.26abc");
     await page.getByTestId("nav-go").click();

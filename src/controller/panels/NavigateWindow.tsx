@@ -7,6 +7,9 @@ import { useAppState } from "../../ui/useController";
  * The Navigate window. The backdrop lies under the card as a sibling, and the card lets every
  * touch through except on its two fields and two buttons, so a tap on the title, the labels or
  * the divider closes the window as one on the backdrop does, while the fields keep their focus.
+ * The fields start from the kept texts each time the window opens and report every edit; they
+ * are not driven back from the state, whose change lands after the keystroke and would move
+ * the caret to the end of the text.
  */
 export function NavigateWindow({ controller }: { controller: Controller }) {
   const { navOpen, navLatText, navLonText } = useAppState(controller);
@@ -28,7 +31,7 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
           <TextInput
             testID="nav-lat"
             style={styles.field}
-            value={navLatText}
+            defaultValue={navLatText}
             placeholder="e.g. 6.4541"
             keyboardType="numbers-and-punctuation"
             returnKeyType="done"
@@ -40,7 +43,7 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
           <TextInput
             testID="nav-lon"
             style={styles.field}
-            value={navLonText}
+            defaultValue={navLonText}
             placeholder="e.g. 3.3947"
             keyboardType="numbers-and-punctuation"
             returnKeyType="done"
