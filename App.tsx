@@ -36,7 +36,7 @@ export default function App() {
       {screen === "welcome" ? <WelcomeScreen controller={controller} /> : null}
       {screen === "library" ? <LibraryScreen controller={controller} /> : null}
       <AlertLayer />
-      <StatusBar style={screen === "library" ? "light" : "dark"} />
+      <StatusBar style={screen === "welcome" ? "dark" : "light"} />
     </View>
   );
 }

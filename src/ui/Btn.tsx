@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 10,
   },
-  title: { color: "#fff", fontSize: 16, fontWeight: "600" },
+  title: { color: "#fff", fontSize: 16, fontWeight: "bold" },
 });

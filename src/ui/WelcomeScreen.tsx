@@ -14,7 +14,9 @@ export function WelcomeScreen({ controller }: { controller: AppController }) {
       <Text style={styles.subtitle}>Enter your name to get started</Text>
       <TextInput
         style={styles.field}
-        value={nameEntry}
+        // Not driven back from the state, whose change lands after the keystroke and would move
+        // the caret to the end; the screen mounts afresh, with the kept text, each time it opens.
+        defaultValue={nameEntry}
         placeholder="Your preferred name"
         autoFocus
         returnKeyType="done"
