@@ -1,14 +1,3 @@
-import type { Fix } from "../model";
-import {
-  isoTime,
-  loadActiveMapId,
-  loadMaps,
-  loadTracks,
-  loadUserName,
-  newRecordId,
-  saveUserName,
-  userNameKey,
-} from "../model";
 import type { ExportContext } from "../export";
 import {
   doExportKML,
@@ -18,24 +7,28 @@ import {
   doExportLayerSHP,
   doExportSHP,
 } from "../export";
+import type { CoordFormatKey } from "../geo";
+import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
 import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
 import type { MapCommand, MapEvent } from "../mapview/commands";
 import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
 import { runSyncRows } from "../mapview/sync";
-import type { Coordinate, Layer, MapEntry } from "../model";
-import { calcBearing, haversine, polygonArea, totalLength } from "../geo";
-import type { LocationSample, PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
-import type { AppState } from "./state";
-import { activeMap, initialState } from "./state";
-import type { MenuTab } from "./state";
-import type { CoordFormatKey } from "../geo";
-import * as navInput from "./navigation";
+import type { Coordinate, Fix, Layer, MapEntry } from "../model";
+import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
+import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
+import * as drawing from "./drawing";
+import * as layerActions from "./layers";
 import * as mapScreen from "./mapScreen";
 import type { MenuWindow } from "./mapScreen";
-import * as layerActions from "./layers";
-import * as drawing from "./drawing";
+import * as navInput from "./navigation";
+import type { AppState, MenuTab } from "./state";
+import { activeMap, initialState } from "./state";
+import { runStartUp } from "./startup";
+import { onDrawnPolygonTap, onImportedPolygonTap } from "./taps";
 import * as tracking from "./tracking";
+
+export { fixFromSample } from "./fix";
 
 /** How long the GPS button stays after the last touch. */
 export const gpsButtonHideMs = 15000;
@@ -53,19 +46,6 @@ export interface Handles {
 /** What the controller needs of the map view: a way to run one line of page script. */
 export interface MapHandle {
   run(line: string): void;
-}
-
-/** A fix from a location sample; `withMotion` keeps altitude and speed where reported. */
-export function fixFromSample(s: LocationSample, withMotion: boolean): Fix {
-  const fix: { -readonly [K in keyof Fix]: Fix[K] } = {
-    latitude: s.latitude,
-    longitude: s.longitude,
-    accuracy: s.accuracy ?? 0,
-    timestamp: s.timestamp,
-  };
-  if (withMotion && s.altitude !== null) fix.altitude = s.altitude;
-  if (withMotion && s.speed !== null) fix.speed = s.speed;
-  return fix;
 }
 
 /**
@@ -174,39 +154,9 @@ export class Controller {
     this.disposed = false;
     if (!this.started) {
       this.started = true;
-      void this.startUp();
+      void runStartUp(this);
     }
     this.wakeGpsButton();
-  }
-
-  private async startUp(): Promise<void> {
-    const { store, clock } = this.services;
-    try {
-      const tracks = await loadTracks(store, clock.now());
-      if (tracks) this.commit({ tracks });
-      const maps = await loadMaps(store, clock.now());
-      if (maps) this.commit({ maps });
-      const activeMapId = await loadActiveMapId(store);
-      if (activeMapId !== null) this.commit({ activeMapId });
-      const userName = await loadUserName(store);
-      if (userName !== null) this.commit({ userName, screen: "library" });
-      else this.commit({ screen: "welcome" });
-    } catch {
-      // A read that fails ends the sequence there, silently: what was read before it stays, and a
-      // name that could not be read is not taken for a missing one.
-      return;
-    }
-    if (!(await this.requestPerms())) return;
-    let sample: LocationSample;
-    try {
-      sample = await this.services.location.currentPosition();
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    const fix = fixFromSample(sample, false);
-    this.commit({ gpsFix: fix, crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude } });
-    this.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, zoom: 14 });
   }
 
   /** Removes the watches and cancels the timers that run at this moment. */
@@ -275,43 +225,14 @@ export class Controller {
       case "center":
         return this.commit({ crosshairCoord: { latitude: event.lat, longitude: event.lng } });
       case "polyTap":
-        return this.onDrawnPolygonTap(event.id);
+        return onDrawnPolygonTap(this, event.id);
       case "importedPolyTap":
-        return this.onImportedPolygonTap(event.id, event.name, event.layerId);
+        return onImportedPolygonTap(this, event.id, event.name, event.layerId);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
       default:
         return;
-    }
-  }
-
-  /** A tap on a drawn polygon shows the measures stored in it. */
-  private onDrawnPolygonTap(id: string): void {
-    const p = this.state.drawnPolygons.find((x) => x.id === id);
-    if (p) this.commit({ shapeInfo: { label: "Drawn Polygon", areaM2: p.areaM2, perimeterM: p.perimeterM } });
-  }
-
-  /**
-   * A tap on an imported polygon. Feature ids repeat across layers, so the page names the
-   * tapped layer and the feature is looked up there; without a layer id, the first layer holding
-   * a feature of that id serves.
-   */
-  private onImportedPolygonTap(id: string, name: string, layerId: string | undefined): void {
-    const { layers } = this.state;
-    const candidates = layerId === undefined ? layers : layers.filter((l) => l.id === layerId);
-    for (const layer of candidates) {
-      const f = layer.features.find((x) => x.id === id);
-      if (!f) continue;
-      const ring = f.coordinates[0] ? [...f.coordinates, f.coordinates[0]] : [];
-      this.commit({
-        shapeInfo: {
-          label: name !== "" ? name : layer.name,
-          areaM2: polygonArea(f.coordinates),
-          perimeterM: totalLength(ring),
-        },
-      });
-      return;
     }
   }
 
@@ -323,33 +244,17 @@ export class Controller {
 
   /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
   startNavTo(target: Coordinate): void {
-    this.commit({ navTarget: target, navSelectMode: false, navOpen: false });
-    this.sendMapCommand({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
-    this.sendMapCommand({ type: "panTo", lat: target.latitude, lng: target.longitude, zoom: 15 });
-    this.services.location
-      .watchHeading((deg) => this.commit({ heading: deg }))
-      .then(
-        (handle) => {
-          // A watch that arrives after navigation has ended would run for nothing: remove it.
-          if (this.state.navTarget === null || this.disposed) return handle.remove();
-          this.handles.headingWatch?.remove();
-          this.handles.headingWatch = handle;
-        },
-        () => {},
-      );
+    navInput.startNavTo(this, target);
   }
 
   /** Ends navigation and the tap-to-set-target mode. */
   stopNav(): void {
-    this.commit({ navTarget: null, navSelectMode: false });
-    this.handles.headingWatch?.remove();
-    this.handles.headingWatch = null;
-    this.sendMapCommand({ type: "setNavTarget", lat: null, lng: null });
+    navInput.stopNav(this);
   }
 
   /** The next map tap sets the navigation target. */
   enterNavSelectMode(): void {
-    this.commit({ navSelectMode: true, navOpen: false });
+    navInput.enterNavSelectMode(this);
   }
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */

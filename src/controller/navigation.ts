@@ -2,6 +2,7 @@
  * The Navigate window's input: two field texts read as decimal degrees, checked against the
  * ranges of latitude and longitude, and handed to the navigation start.
  */
+import type { Coordinate } from "../model";
 import type { Controller } from "./Controller";
 
 /** The alert shown for a field that gives no number or one out of range. */
@@ -38,4 +39,35 @@ export function parseNavInput(c: Controller): void {
     return;
   }
   c.startNavTo(target);
+}
+
+/** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
+export function startNavTo(c: Controller, target: Coordinate): void {
+  c.commit({ navTarget: target, navSelectMode: false, navOpen: false });
+  c.sendMapCommand({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
+  c.sendMapCommand({ type: "panTo", lat: target.latitude, lng: target.longitude, zoom: 15 });
+  c.services.location
+    .watchHeading((deg) => c.commit({ heading: deg }))
+    .then(
+      (handle) => {
+        // A watch that arrives after navigation has ended would run for nothing: remove it.
+        if (c.state.navTarget === null || c.disposed) return handle.remove();
+        c.handles.headingWatch?.remove();
+        c.handles.headingWatch = handle;
+      },
+      () => {},
+    );
+}
+
+/** Ends navigation and the tap-to-set-target mode. */
+export function stopNav(c: Controller): void {
+  c.commit({ navTarget: null, navSelectMode: false });
+  c.handles.headingWatch?.remove();
+  c.handles.headingWatch = null;
+  c.sendMapCommand({ type: "setNavTarget", lat: null, lng: null });
+}
+
+/** The next map tap sets the navigation target. */
+export function enterNavSelectMode(c: Controller): void {
+  c.commit({ navSelectMode: true, navOpen: false });
 }

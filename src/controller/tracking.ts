@@ -4,7 +4,7 @@ import { saveTracks } from "../model/store";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
-import { fixFromSample } from "./Controller";
+import { fixFromSample } from "./fix";
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,

@@ -1,0 +1,36 @@
+import { polygonArea, totalLength } from "../geo";
+import type { Controller } from "./Controller";
+
+/** A tap on a drawn polygon shows the measures stored in it. */
+export function onDrawnPolygonTap(c: Controller, id: string): void {
+  const p = c.state.drawnPolygons.find((x) => x.id === id);
+  if (p) c.commit({ shapeInfo: { label: "Drawn Polygon", areaM2: p.areaM2, perimeterM: p.perimeterM } });
+}
+
+/**
+ * A tap on an imported polygon. Feature ids repeat across layers, so the page names the
+ * tapped layer and the feature is looked up there; without a layer id, the first layer holding
+ * a feature of that id serves.
+ */
+export function onImportedPolygonTap(
+  c: Controller,
+  id: string,
+  name: string,
+  layerId: string | undefined,
+): void {
+  const { layers } = c.state;
+  const candidates = layerId === undefined ? layers : layers.filter((l) => l.id === layerId);
+  for (const layer of candidates) {
+    const f = layer.features.find((x) => x.id === id);
+    if (!f) continue;
+    const ring = f.coordinates[0] ? [...f.coordinates, f.coordinates[0]] : [];
+    c.commit({
+      shapeInfo: {
+        label: name !== "" ? name : layer.name,
+        areaM2: polygonArea(f.coordinates),
+        perimeterM: totalLength(ring),
+      },
+    });
+    return;
+  }
+}
