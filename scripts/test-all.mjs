@@ -42,7 +42,7 @@ function ensureTools() {
 ensureTools();
 
 console.log("Exporting the web build…");
-execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+execFileSync("npm", ["run", "--silent", "build:web"], {
   cwd: root,
   stdio: ["ignore", "ignore", "inherit"],
   env: { ...process.env, CI: "1", EXPO_OFFLINE: "1" },

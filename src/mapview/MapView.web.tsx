@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { lineCommandText } from "./commandText";
 import type { MapViewHandle, MapViewProps } from "./mapViewTypes";
+import { pageWithMirror } from "./cdn";
 import { mapPageHtml } from "./page";
 
 export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
@@ -11,6 +12,15 @@ export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
  * instead of replacing the map in the frame.
  */
 const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
+
+/*
+ * The web build's server keeps the page's pinned scripts under /vendor/ (copied from the same
+ * packages, so the digests hold), which lets the map load without reaching the CDN.
+ */
+const pageHtml =
+  typeof window !== "undefined" && /^https?:$/.test(window.location.protocol)
+    ? pageWithMirror(mapPageHtml, `${window.location.origin}/vendor/`)
+    : mapPageHtml;
 
 const frameStyle = { border: 0, display: "block", width: "100%", height: "100%", backgroundColor: "#1a1a2e" };
 
@@ -44,5 +54,5 @@ export function MapView({ onMessage, onHandle }: MapViewProps) {
     return () => onHandle(null);
   }, [onHandle]);
 
-  return <iframe ref={frame} title="Map" sandbox={SANDBOX} srcDoc={mapPageHtml} style={frameStyle} />;
+  return <iframe ref={frame} title="Map" sandbox={SANDBOX} srcDoc={pageHtml} style={frameStyle} />;
 }

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { CDN_FILES, LEAFLET_VERSION, PDFJS_VERSION } from "./cdn";
+import { CDN_FILES, LEAFLET_VERSION, PDFJS_VERSION, mirrorPath, pageWithMirror } from "./cdn";
 import { mapPageHtml } from "./page";
 
 const require = createRequire(import.meta.url);
@@ -45,5 +45,17 @@ describe("the page's CDN files", () => {
     expect(mapPageHtml.match(/sha384-[A-Za-z0-9+/=]+/g)?.sort()).toEqual(
       CDN_FILES.map((f) => f.integrity).sort(),
     );
+  });
+});
+
+describe("the page with the web build's mirror of the CDN", () => {
+  it("takes every file from the mirror at the CDN's paths and keeps every digest", () => {
+    const page = pageWithMirror(mapPageHtml, "http://127.0.0.1:8081/vendor/");
+    expect(page).not.toContain("cdn.jsdelivr.net");
+    for (const f of CDN_FILES) {
+      expect(page).toContain(`http://127.0.0.1:8081/vendor/${mirrorPath(f)}`);
+      expect(page).toContain(f.integrity);
+    }
+    expect(mirrorPath(CDN_FILES[1]!)).toBe("leaflet@1.9.4/dist/leaflet.js");
   });
 });

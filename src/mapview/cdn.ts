@@ -55,3 +55,13 @@ export const PDFJS_WORKER = cdnFile(
 
 /** Every file the page takes from the CDN, for servers that stand in for it and for the digest check. */
 export const CDN_FILES: readonly CdnFile[] = [LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, PDFJS_WORKER];
+
+/** Where a CDN file lies below a folder that mirrors the CDN: "leaflet@1.9.4/dist/leaflet.js". */
+export const mirrorPath = (f: CdnFile): string => f.url.slice(JSDELIVR.length);
+
+/**
+ * The page with its scripts taken from a mirror of the CDN (the web build's own server) instead;
+ * the digests stay, so the mirror has to serve the same bytes.
+ */
+export const pageWithMirror = (html: string, mirrorBase: string): string =>
+  html.split(JSDELIVR).join(mirrorBase);

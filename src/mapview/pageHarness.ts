@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
-import { CDN_FILES } from "./cdn";
+import { CDN_FILES, mirrorPath } from "./cdn";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
 import { mapPageHtml } from "./page";
 
@@ -115,7 +115,8 @@ export async function routeAll(
   await context.route("**/*", async (route) => {
     const url = route.request().url();
     requests.push(url);
-    const file = CDN_FILES.find((f) => f.url === url);
+    // The CDN itself, or the web build's mirror of it under /vendor/.
+    const file = CDN_FILES.find((f) => f.url === url || url.endsWith(`/vendor/${mirrorPath(f)}`));
     const doc = documents[url];
     if (doc) return route.fulfill(doc);
     if (file) {

@@ -8,6 +8,8 @@ const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", im
 describe("the map library in the web app", () => {
   it("adds a GeoPDF through the file chooser, opens it over the map, and deletes it after a confirmation", async () => {
     const page = await openApp(session);
+    const requests: string[] = [];
+    page.context().on("request", (r) => requests.push(r.url()));
     await onboard(page);
 
     const [chooser] = await Promise.all([
@@ -28,6 +30,9 @@ describe("the map library in the web app", () => {
     await page.getByTestId("maps-button").waitFor();
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
+    // The map kit, the PDF renderer and its worker came from the app's own server, not the CDN.
+    expect(requests.filter((u) => u.includes("cdn.jsdelivr.net"))).toEqual([]);
+    expect(requests.filter((u) => u.startsWith(`${session.url}vendor/`)).length).toBeGreaterThanOrEqual(4);
 
     await page.getByTestId("maps-button").click();
     expect(await card.getByText("Resume").count()).toBe(1);

@@ -11,7 +11,7 @@ const dist = `${root}dist`;
 /** Serves the exported web build, exporting it first when no build is there. */
 export async function serveWebApp(): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(`${dist}/index.html`))
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    execFileSync("npm", ["run", "--silent", "build:web"], {
       cwd: root,
       stdio: "ignore",
       env: { ...process.env, CI: "1", EXPO_OFFLINE: "1" },
