@@ -1,8 +1,9 @@
 import { MaterialIcons } from "@expo/vector-icons";
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Layer } from "../../model";
 import { Btn } from "../../ui/Btn";
 import type { IconName } from "../../ui/Btn";
+import { FullWindow, windowStyles } from "../../ui/FullWindow";
 import { useAppState } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../layerCard";
@@ -144,50 +145,35 @@ export function LayersWindow({ controller }: { controller: Controller }) {
   const { layers, layersOpen, expandedLayer } = useAppState(controller);
   const close = () => controller.setLayersOpen(false);
   return (
-    <Modal visible={layersOpen} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.window} testID="layers-window">
-        <View style={styles.header}>
-          <Text style={styles.title}>Imported Layers</Text>
-          <IconBtn testID="layers-close" label="Close" icon="close" color="#222" onPress={close} />
+    <FullWindow
+      visible={layersOpen}
+      title="Imported Layers"
+      onClose={close}
+      testID="layers-window"
+      closeTestID="layers-close"
+    >
+      {layers.length === 0 ? (
+        <View style={windowStyles.empty} testID="layers-empty">
+          <MaterialIcons name="layers" size={72} color="#bbb" />
+          <Text style={windowStyles.emptyText}>No layers imported yet.</Text>
+          <Text style={styles.emptyHint}>Tap Import to add a layer (KML, KMZ, GPX, SHP, CSV).</Text>
         </View>
-        {layers.length === 0 ? (
-          <View style={styles.empty} testID="layers-empty">
-            <MaterialIcons name="layers" size={72} color="#bbb" />
-            <Text style={styles.emptyText}>No layers imported yet.</Text>
-            <Text style={styles.emptyHint}>Tap Import to add a layer (KML, KMZ, GPX, SHP, CSV).</Text>
-          </View>
-        ) : (
-          <FlatList
-            data={layers}
-            keyExtractor={(l) => l.id}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => (
-              <LayerCard controller={controller} layer={item} expanded={expandedLayer?.id === item.id} />
-            )}
-          />
-        )}
-      </View>
-    </Modal>
+      ) : (
+        <FlatList
+          data={layers}
+          keyExtractor={(l) => l.id}
+          contentContainerStyle={windowStyles.list}
+          renderItem={({ item }) => (
+            <LayerCard controller={controller} layer={item} expanded={expandedLayer?.id === item.id} />
+          )}
+        />
+      )}
+    </FullWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: "#f2f2f7" },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingTop: 48,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    backgroundColor: "#fff",
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "#ccc",
-  },
-  title: { flex: 1, fontSize: 20, fontWeight: "bold", color: "#222" },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  emptyText: { fontSize: 17, color: "#666" },
   emptyHint: { fontSize: 13, color: "#999", textAlign: "center" },
-  list: { padding: 12, gap: 12 },
   card: { backgroundColor: "#fff", borderRadius: 12, padding: 12, gap: 10 },
   top: { flexDirection: "row", alignItems: "center", gap: 6 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },

@@ -1,8 +1,9 @@
 import { MaterialIcons } from "@expo/vector-icons";
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Track } from "../../model";
 import { Btn } from "../../ui/Btn";
 import type { IconName } from "../../ui/Btn";
+import { FullWindow, windowStyles } from "../../ui/FullWindow";
 import { useAppState } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { trackSummary } from "../tracking";
@@ -67,66 +68,43 @@ export function SavedTracksWindow({ controller }: { controller: Controller }) {
   const { tracks, tracksOpen, viewedTrack } = useAppState(controller);
   const close = () => controller.setTracksOpen(false);
   return (
-    <Modal visible={tracksOpen} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.window} testID="tracks-window">
-        <View style={styles.header}>
-          <Text style={styles.title}>Saved Tracks</Text>
-          <Pressable
-            testID="tracks-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={close}
-            hitSlop={6}
-          >
-            <MaterialIcons name="close" size={26} color="#222" />
-          </Pressable>
+    <FullWindow
+      visible={tracksOpen}
+      title="Saved Tracks"
+      onClose={close}
+      testID="tracks-window"
+      closeTestID="tracks-close"
+    >
+      {tracks.length === 0 ? (
+        <View style={windowStyles.empty} testID="tracks-empty">
+          <MaterialIcons name="directions-walk" size={72} color="#bbb" />
+          <Text style={windowStyles.emptyText}>No saved tracks yet.</Text>
         </View>
-        {tracks.length === 0 ? (
-          <View style={styles.empty} testID="tracks-empty">
-            <MaterialIcons name="directions-walk" size={72} color="#bbb" />
-            <Text style={styles.emptyText}>No saved tracks yet.</Text>
-          </View>
-        ) : (
-          <FlatList
-            data={tracks}
-            keyExtractor={(t) => t.id}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => (
-              <TrackCard controller={controller} track={item} viewed={viewedTrack?.id === item.id} />
-            )}
-          />
-        )}
-        {viewedTrack ? (
-          <Btn
-            testID="tracks-clear-view"
-            title="Clear map view"
-            icon="layers-clear"
-            color="#FF9500"
-            style={styles.clear}
-            onPress={() => controller.clearViewedTrack()}
-          />
-        ) : null}
-      </View>
-    </Modal>
+      ) : (
+        <FlatList
+          data={tracks}
+          keyExtractor={(t) => t.id}
+          contentContainerStyle={windowStyles.list}
+          renderItem={({ item }) => (
+            <TrackCard controller={controller} track={item} viewed={viewedTrack?.id === item.id} />
+          )}
+        />
+      )}
+      {viewedTrack ? (
+        <Btn
+          testID="tracks-clear-view"
+          title="Clear map view"
+          icon="layers-clear"
+          color="#FF9500"
+          style={styles.clear}
+          onPress={() => controller.clearViewedTrack()}
+        />
+      ) : null}
+    </FullWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: "#f2f2f7" },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingTop: 48,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    backgroundColor: "#fff",
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "#ccc",
-  },
-  title: { flex: 1, fontSize: 20, fontWeight: "bold", color: "#222" },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  emptyText: { fontSize: 17, color: "#666" },
-  list: { padding: 12, gap: 12 },
   card: {
     flexDirection: "row",
     alignItems: "center",
