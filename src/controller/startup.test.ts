@@ -100,7 +100,7 @@ describe("start-up", () => {
   });
 
   it.each(["@tolvane_tracks", "@tolvane_maps"])(
-    "starts normally with invalid JSON under %s and keeps the text under a backup key",
+    "starts normally with invalid JSON under %s and keeps the text under a backup key, once",
     async (key) => {
       const { c, services } = setup({ [key]: '[{"id":"1",', "@tolvane_username": "Ana" });
       c.start();
@@ -108,9 +108,18 @@ describe("start-up", () => {
       expect(c.state.screen).toBe("library");
       expect(c.state.tracks).toEqual([]);
       expect(c.state.maps).toEqual([]);
-      const backups = [...services.store.data].filter(([k]) => k.startsWith(`${key}.unreadable.`));
-      expect(backups.map(([, v]) => v)).toEqual(['[{"id":"1",']);
+      const backups = () => [...services.store.data].filter(([k]) => k.startsWith(`${key}.unreadable`));
+      expect(backups()).toEqual([[`${key}.unreadable`, '[{"id":"1",']]);
       expect(services.store.data.get(key)).toBe('[{"id":"1",');
+      // The next launch finds the same text: no second copy. Another unreadable text gets its own.
+      new Controller(services).start();
+      await settle();
+      expect(backups()).toHaveLength(1);
+      services.store.data.set(key, "{not json");
+      services.clock.advance(1000);
+      new Controller(services).start();
+      await settle();
+      expect(backups().map(([, v]) => v)).toEqual(['[{"id":"1",', "{not json"]);
     },
   );
 

@@ -3,7 +3,7 @@ import type { ListRead } from "./read";
 import { readList, readMapEntry, readTrack } from "./read";
 import type { MapEntry, Track } from "./records";
 import { writeMaps, writeTracks } from "./json";
-import { activeMapKey, backupKeyFor, mapsKey, tracksKey, userNameKey } from "./storeKeys";
+import { activeMapKey, backupKeyFor, laterBackupKeyFor, mapsKey, tracksKey, userNameKey } from "./storeKeys";
 
 /*
  * The store's reads and writes of the four values. Lists are written whole, in their JSON
@@ -25,8 +25,19 @@ async function loadList<T>(
   if (text === null || text === "") return null;
   const result: ListRead<T> = readList(text, read);
   // A backup that cannot be written is no failed read: the readable records are taken in all the same.
-  if (!result.intact) await store.set(backupKeyFor(key, nowMs), text).catch(() => undefined);
+  if (!result.intact) await keepCopy(store, key, text, nowMs).catch(() => undefined);
   return result.items;
+}
+
+/**
+ * Copies an unreadable text under the backup key. The same text found there again at the next
+ * launch is not copied a second time (a long track list would otherwise pile up copy after copy);
+ * a different one goes under a key of its own, so no earlier copy is overwritten.
+ */
+async function keepCopy(store: StorePort, key: string, text: string, nowMs: number): Promise<void> {
+  const kept = await store.get(backupKeyFor(key));
+  if (kept === text) return;
+  await store.set(kept === null ? backupKeyFor(key) : laterBackupKeyFor(key, nowMs), text);
 }
 
 export const loadTracks = (store: StorePort, nowMs: number): Promise<Track[] | null> =>
