@@ -10,7 +10,8 @@ import type {
   Track,
 } from "../model";
 import { speedText as fixSpeedText } from "../geo";
-import { onActiveMap as onMapRule } from "../library";
+import { hasExportable as hasOwnFeatures } from "../export";
+import { activeMap as activeEntry, onActiveMap as onMapRule } from "../library";
 
 export type Screen = "welcome" | "library" | "map";
 export type DrawMode = "point" | "line" | "polygon";
@@ -117,12 +118,10 @@ export const initialState: AppState = {
 };
 
 /** True when there is something of the user's own to export; imported layers do not count. */
-export const hasExportable = (s: AppState): boolean =>
-  s.drawnPoints.length > 0 || s.drawnLines.length > 0 || s.drawnPolygons.length > 0 || s.tracks.length > 0;
+export const hasExportable = (s: AppState): boolean => hasOwnFeatures(s);
 
 /** The library entry that `activeMapId` names, if any. */
-export const activeMap = (s: AppState): MapEntry | null =>
-  s.activeMapId === null ? null : (s.maps.find((m) => m.id === s.activeMapId) ?? null);
+export const activeMap = (s: AppState): MapEntry | null => activeEntry(s);
 
 /** The speed of the latest fix as the status panel shows it. */
 export const speedText = (s: AppState): string => fixSpeedText(s.gpsFix);
