@@ -1,30 +1,50 @@
 /** Base64 of bytes and back, without relying on atob/btoa or Buffer being present. */
 
-const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const lookup = new Int16Array(128).fill(-1);
-for (let i = 0; i < alphabet.length; i++) lookup[alphabet.charCodeAt(i)] = i;
+/** The RFC 4648 standard alphabet, with "+" and "/". */
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
+const PAD = 61; // "="
 
-export function bytesToBase64(bytes: Uint8Array): string {
+/** Character code → 6-bit value, 255 for a character outside the alphabet. */
+export const VALUES = new Uint8Array(256).fill(255);
+CODES.forEach((code, v) => (VALUES[code] = v));
+
+// Where no TextDecoder exists, the ASCII codes become text in slices: one fromCharCode call per
+// 4096 codes measured fastest, and stays far below every engine's argument limit.
+const SLICE = 4096;
+
+/** Text of ASCII codes: a TextDecoder where the engine has one (several times faster), else slices. */
+function asciiText(codes: Uint8Array): string {
+  if (typeof TextDecoder === "function") return new TextDecoder().decode(codes);
   const parts: string[] = [];
-  let chunk = "";
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = i + 1 < bytes.length ? bytes[i + 1]! : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2]! : 0;
-    const n = (a << 16) | (b << 8) | c;
-    chunk +=
-      alphabet[n >> 18]! +
-      alphabet[(n >> 12) & 63]! +
-      (i + 1 < bytes.length ? alphabet[(n >> 6) & 63]! : "=") +
-      (i + 2 < bytes.length ? alphabet[n & 63]! : "=");
-    // Joining short pieces keeps string building linear on engines without ropes.
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = "";
-    }
+  for (let s = 0; s < codes.length; s += SLICE) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(s, s + SLICE) as unknown as number[]));
   }
-  parts.push(chunk);
   return parts.join("");
+}
+
+/** Standard base64 text of the bytes, padded with "=", without line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = CODES[v >>> 18]!;
+    out[o++] = CODES[(v >>> 12) & 63]!;
+    out[o++] = CODES[(v >>> 6) & 63]!;
+    out[o++] = CODES[v & 63]!;
+  }
+  if (i < n) {
+    // One or two bytes remain: the last group is completed with one or two "=".
+    const v = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8);
+    out[o++] = CODES[v >>> 18]!;
+    out[o++] = CODES[(v >>> 12) & 63]!;
+    out[o++] = i + 1 < n ? CODES[(v >>> 6) & 63]! : PAD;
+    out[o++] = PAD;
+  }
+  return asciiText(out);
 }
 
 /** Decodes base64, skipping white space and stopping at the padding. */
@@ -36,8 +56,8 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === 61) break; // "="
-    const v = code < 128 ? lookup[code]! : -1;
-    if (v < 0) continue;
+    const v = code < 256 ? VALUES[code]! : 255;
+    if (v === 255) continue;
     acc = (acc << 6) | v;
     bits += 6;
     if (bits >= 8) {
