@@ -13,7 +13,7 @@ import type { LibraryContext } from "../library";
 import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
 import type { MapCommand, MapEvent } from "../mapview/commands";
 import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
-import { runSyncRows } from "../mapview/sync";
+import { runSyncRows, ShownTrack } from "../mapview/sync";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -131,6 +131,9 @@ export class Controller {
     }
   }
 
+  /** What the page's track layer holds, so that a growing recording travels by its new samples. */
+  private readonly shownTrack = new ShownTrack();
+
   /** The map synchronisation rows, in table order; the active-map row is the library's rule. */
   protected runRows(prev: AppState | null, cur: AppState): void {
     runSyncRows(
@@ -138,6 +141,7 @@ export class Controller {
       cur,
       (c) => this.sendMapCommand(c),
       () => void activeMapRow(this.library),
+      this.shownTrack,
     );
   }
 
@@ -204,6 +208,8 @@ export class Controller {
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;
+    // the page's clearAll takes the track line off too: a recording then travels whole again
+    if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     this.map.run(commandLine(cmd));
   }
 

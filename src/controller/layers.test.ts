@@ -86,7 +86,7 @@ describe("importFile: a successful import", () => {
     const b = layer.bounds!;
     expect(sent).toEqual([
       { type: "fitBounds", s: b.minLat, w: b.minLon, n: b.maxLat, e: b.maxLon },
-      { type: "syncLayers", layers: JSON.parse(JSON.stringify([layer])) },
+      { type: "addLayer", layer: JSON.parse(JSON.stringify(layer)) },
     ]);
   });
 
@@ -105,7 +105,7 @@ describe("importFile: a successful import", () => {
     const layer = c.state.layers[0]!;
     expect(layer).toMatchObject({ format: "SHP", bounds: null, lineCount: 2 });
     expect(services.alerts.last!.title).toBe("Layer Added");
-    expect(types(sent)).toEqual(["syncLayers"]);
+    expect(types(sent)).toEqual(["addLayer"]);
     expect(layerProps(layer, String).map((r) => r.label)).not.toContain("Min Lat");
   });
 
@@ -259,9 +259,12 @@ describe("layer management", () => {
     expect(c.state.layers[0]).toEqual({ ...a, visible: false });
     expect(c.state.layers).toHaveLength(2);
     expect(c.state.expandedLayer?.id).toBe(a.id);
-    expect(sent).toEqual([{ type: "syncLayers", layers: JSON.parse(JSON.stringify(c.state.layers)) }]);
+    expect(sent).toEqual([{ type: "removeLayer", id: a.id }]);
+    sent.length = 0;
     c.toggleLayerVisibility(a.id);
+    await settle(1);
     expect(c.state.layers[0]!.visible).toBe(true);
+    expect(sent).toEqual([{ type: "addLayer", layer: JSON.parse(JSON.stringify(c.state.layers[0])) }]);
   });
 
   it("the info button opens one card's details at a time and closes them again", async () => {

@@ -5,6 +5,7 @@ import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
+import { RecordedLength } from "./recordedLength";
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
@@ -34,9 +35,11 @@ export function trackSummary(lengthM: number, seconds: number, count: number): s
   return `${fmtLen(lengthM)}  ·  ${fmtDur(seconds)}  ·  ${count} pts`;
 }
 
+const barLength = new RecordedLength();
+
 /** The recording bar's three texts: the duration, the length and the count of samples. */
 export function recordingBarTexts(seconds: number, points: readonly Fix[]): [string, string, string] {
-  return [`REC ${fmtDur(seconds)}`, `  ${fmtLen(totalLength(points))}`, `  ${points.length} pts`];
+  return [`REC ${fmtDur(seconds)}`, `  ${fmtLen(barLength.of(points))}`, `  ${points.length} pts`];
 }
 
 /** Shows a GPS toast and clears it 2500 ms later, whatever was shown in between. */

@@ -48,6 +48,12 @@ export function commandJSON(cmd: MapCommand): object {
       };
     case "syncLayers":
       return { type: cmd.type, layers: cmd.layers.map(layerJSON) };
+    case "addLayer":
+      return { type: cmd.type, layer: layerJSON(cmd.layer) };
+    case "removeLayer":
+      return { type: cmd.type, id: cmd.id };
+    case "appendTrack":
+      return { type: cmd.type, points: cmd.points.map(fixJSON) };
     case "syncTrack": {
       const o: Record<string, unknown> = { type: cmd.type, points: cmd.points.map(fixJSON) };
       if (cmd.color !== undefined) o.color = cmd.color;
@@ -159,8 +165,14 @@ export function commandText(cmd: MapCommand): string {
       });
     case "syncLayers":
       return withRawMembers(commandJSON({ ...cmd, layers: [] }), { layers: list(cmd.layers, layerText) });
+    case "addLayer":
+      return withRawMembers(commandJSON({ ...cmd, layer: { ...cmd.layer, features: [] } }), {
+        layer: layerText(cmd.layer),
+      });
     case "syncTrack":
       return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: trackList(cmd.points) });
+    case "appendTrack":
+      return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: list(cmd.points, fixText) });
     case "preview":
       return withRawMembers(commandJSON({ ...cmd, coords: [] }), { coords: list(cmd.coords, coordText) });
     default:

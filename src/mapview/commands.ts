@@ -29,12 +29,15 @@ export type MapCommand =
       readonly polygons: readonly DrawnPolygon[];
     }
   | { readonly type: "syncLayers"; readonly layers: readonly Layer[] }
+  | { readonly type: "addLayer"; readonly layer: Layer }
+  | { readonly type: "removeLayer"; readonly id: string }
   | {
       readonly type: "syncTrack";
       readonly points: readonly Fix[];
       readonly color?: string;
       readonly showEnd?: boolean;
     }
+  | { readonly type: "appendTrack"; readonly points: readonly Fix[] }
   | { readonly type: "preview"; readonly coords: readonly Coordinate[] }
   | { readonly type: "setNavTarget"; readonly lat: number | null; readonly lng: number | null }
   | { readonly type: "navLine"; readonly from: LatLng | null; readonly to: LatLng | null }

@@ -1,5 +1,7 @@
 import { pagePdfScript } from "./pagePdf";
+import { pageLayersScript } from "./pageLayers";
 import { pageShapesScript } from "./pageShapes";
+import { pageTrackScript } from "./pageTrack";
 
 /** Tile path templates of the two base maps; {r} is Leaflet's marker for double-resolution tiles. */
 export const OSM_TILE_URL = "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png";
@@ -73,7 +75,7 @@ function cmdFitBounds(c) {
 function cmdClearAll() {
   drawLayer.clearLayers();
   prevLayer = drop(prevLayer);
-  trackLayer = drop(trackLayer);
+  dropTrack();
   navMarker = drop(navMarker);
   navLine = drop(navLine);
   dropImported();
@@ -85,7 +87,10 @@ var COMMANDS = {
   mapType: cmdMapType,
   syncDraw: cmdSyncDraw,
   syncLayers: cmdSyncLayers,
+  addLayer: cmdAddLayer,
+  removeLayer: cmdRemoveLayer,
   syncTrack: cmdSyncTrack,
+  appendTrack: cmdAppendTrack,
   preview: cmdPreview,
   setNavTarget: cmdSetNavTarget,
   navLine: cmdNavLine,
@@ -151,4 +156,4 @@ setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
 
 /** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
 export const pageScript = (renderer: ShapeRenderer): string =>
-  pageShapesScript + pagePdfScript + mainScript(renderer);
+  pageShapesScript + pageTrackScript + pageLayersScript + pagePdfScript + mainScript(renderer);

@@ -85,15 +85,7 @@ function cmdSyncLayers(c) {
   var layers = c.layers || [];
   for (var i = 0; i < layers.length; i++) {
     var layer = layers[i];
-    if (layer.visible !== true) continue;
-    // the group goes on the map before it is filled, so a failure part-way keeps what was made
-    var group = L.layerGroup().addTo(map);
-    var features = layer.features || [];
-    for (var j = 0; j < features.length; j++) {
-      var shape = importedShape(features[j], layer);
-      if (shape) shape.addTo(group);
-    }
-    impGroups[layer.id] = group;
+    if (layer.visible === true) addImportedLayer(layer);
   }
 }
 
@@ -110,17 +102,6 @@ function importedShape(f, layer) {
 function dropImported() {
   for (var id in impGroups) if (Object.prototype.hasOwnProperty.call(impGroups, id)) map.removeLayer(impGroups[id]);
   impGroups = {};
-}
-
-function cmdSyncTrack(c) {
-  trackLayer = drop(trackLayer);
-  var points = c.points || [];
-  if (points.length < 2) return;
-  var line = lls(points);
-  trackLayer = L.layerGroup().addTo(map);
-  L.polyline(line, { color: c.color || "#FF3B30", weight: 4, opacity: 1, interactive: false }).addTo(trackLayer);
-  L.circleMarker(line[0], LOOK.trackStart).addTo(trackLayer);
-  if (c.showEnd === true) L.circleMarker(line[line.length - 1], LOOK.trackEnd).addTo(trackLayer);
 }
 
 function cmdPreview(c) {
