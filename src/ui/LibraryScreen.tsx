@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
 import { MapCard } from "./MapCard";
-import { useAppState } from "./useController";
+import { useAppPick } from "./useController";
 
 /** The app's home: the map library, leading to the map screen. */
 export function LibraryScreen({ controller }: { controller: AppController }) {
-  const { userName, maps, activeMapId } = useAppState(controller);
+  const { userName, maps, activeMapId } = useAppPick(controller, "userName", "maps", "activeMapId");
   const confirmDelete = (id: string, name: string) =>
     controller.confirm("Delete Map", `Remove "${name}"?`, "Delete", () => void controller.deleteMap(id));
   return (

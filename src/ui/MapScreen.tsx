@@ -22,7 +22,7 @@ import { OffMapBanner } from "./OffMapBanner";
 import { StatusPanel } from "./StatusPanel";
 import { TabMenu } from "./TabMenu";
 import { Toolbar } from "./Toolbar";
-import { useAppState } from "./useController";
+import { useAppSelector } from "./useController";
 
 /** Space kept between the bottom panel and the off-map banner above it. */
 const bannerGap = 10;
@@ -35,7 +35,11 @@ const drawPanelClearance = 190;
  * panels are drawn only while it is the screen shown, since the other screens cover them.
  */
 export function MapScreen({ controller, map }: { controller: AppController; map: ReactNode }) {
-  const s = useAppState(controller);
+  const s = useAppSelector(controller, (st) => ({
+    screen: st.screen,
+    drawMode: st.drawMode,
+    onActiveMap: onActiveMap(st),
+  }));
   const [statusHeight, setStatusHeight] = useState(80);
   const onMap = s.screen === "map";
   return (
@@ -49,7 +53,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <Crosshair />
           <NavSelectBanner controller={controller} />
           <GpsToast controller={controller} style={styles.toast} />
-          {onActiveMap(s) ? null : (
+          {s.onActiveMap ? null : (
             <OffMapBanner bottom={(s.drawMode === null ? statusHeight : drawPanelClearance) + bannerGap} />
           )}
           <Toolbar controller={controller} />
