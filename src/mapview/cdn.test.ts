@@ -1,24 +1,32 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { CDN_FILES, LEAFLET_VERSION, PDFJS_VERSION, mirrorPath, pageWithMirror } from "./cdn";
+import {
+  CDN_FILES,
+  LEAFLET_VERSION,
+  PDFJS_VERSION,
+  SUPERCLUSTER_VERSION,
+  mirrorPath,
+  pageWithMirror,
+} from "./cdn";
+import { moduleFilePath } from "./moduleFiles";
 import { mapPageHtml } from "./page";
 
-const require = createRequire(import.meta.url);
 const sha384 = (path: string) => "sha384-" + createHash("sha384").update(readFileSync(path)).digest("base64");
-const installedVersion = (pkg: string) => (require(`${pkg}/package.json`) as { version: string }).version;
+const installedVersion = (pkg: string) =>
+  (JSON.parse(readFileSync(moduleFilePath(`${pkg}/package.json`), "utf8")) as { version: string }).version;
 
 describe("the page's CDN files", () => {
   it("pin the versions installed in node_modules", () => {
     expect(installedVersion("leaflet")).toBe(LEAFLET_VERSION);
     expect(installedVersion("pdfjs-dist")).toBe(PDFJS_VERSION);
+    expect(installedVersion("supercluster")).toBe(SUPERCLUSTER_VERSION);
   });
 
   it.each(CDN_FILES.map((f) => [f.modulePath, f] as const))(
     "%s carries the digest of the installed file",
     (_, f) => {
-      expect(f.integrity).toBe(sha384(require.resolve(f.modulePath)));
+      expect(f.integrity).toBe(sha384(moduleFilePath(f.modulePath)));
       expect(f.url).toMatch(
         new RegExp(
           `^https://cdn\\.jsdelivr\\.net/npm/[a-z-]+@[0-9.]+/${f.modulePath.split("/").slice(1).join("/")}$`,
@@ -36,9 +44,9 @@ describe("the page's CDN files", () => {
       integrity: /integrity="([^"]+)"/.exec(t)?.[1],
       cors: /crossorigin="anonymous"/.test(t),
     }));
-    const [css, leaflet, pdfjs, worker] = CDN_FILES;
+    const [css, leaflet, pdfjs, worker, cluster] = CDN_FILES;
     expect(loaded).toEqual(
-      [css, leaflet, pdfjs].map((f) => ({ url: f!.url, integrity: f!.integrity, cors: true })),
+      [css, leaflet, pdfjs, cluster].map((f) => ({ url: f!.url, integrity: f!.integrity, cors: true })),
     );
     expect(mapPageHtml).toContain(`var PDF_WORKER_URL = ${JSON.stringify(worker!.url)};`);
     expect(mapPageHtml).toContain(`var PDF_WORKER_SRI = ${JSON.stringify(worker!.integrity)};`);

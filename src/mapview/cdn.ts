@@ -8,6 +8,7 @@
 
 export const LEAFLET_VERSION = "1.9.4";
 export const PDFJS_VERSION = "3.11.174";
+export const SUPERCLUSTER_VERSION = "9.1.0";
 
 /** One file the page loads: where from, its digest, and its path inside node_modules. */
 export interface CdnFile {
@@ -53,8 +54,22 @@ export const PDFJS_WORKER = cdnFile(
   "sha384-sS8B4COeBqzQV9DaPpp5cbpF+xz2jPcFbN3L8FL3/dx0RMC6WLUwTUOFm0iFb1lw",
 );
 
+/** The point clustering of large layers. */
+export const SUPERCLUSTER_JS = cdnFile(
+  "supercluster",
+  SUPERCLUSTER_VERSION,
+  "dist/supercluster.min.js",
+  "sha384-b2jocofijO1GAbpdMm3wr8T1DXJnb3YV2zs8ZTQ+WsdJg8wvzbb/6DtCdPSZjlnf",
+);
+
 /** Every file the page takes from the CDN, for servers that stand in for it and for the digest check. */
-export const CDN_FILES: readonly CdnFile[] = [LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, PDFJS_WORKER];
+export const CDN_FILES: readonly CdnFile[] = [
+  LEAFLET_CSS,
+  LEAFLET_JS,
+  PDFJS_JS,
+  PDFJS_WORKER,
+  SUPERCLUSTER_JS,
+];
 
 /** Where a CDN file lies below a folder that mirrors the CDN: "leaflet@1.9.4/dist/leaflet.js". */
 export const mirrorPath = (f: CdnFile): string => f.url.slice(JSDELIVR.length);

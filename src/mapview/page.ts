@@ -1,4 +1,4 @@
-import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type CdnFile } from "./cdn";
+import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, SUPERCLUSTER_JS, type CdnFile } from "./cdn";
 import { pageScript, type ShapeRenderer } from "./pageScript";
 
 /*
@@ -15,6 +15,12 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
 .leaflet-container .leaflet-control-attribution { font-size: 8px; max-width: 200px; }
 .leaflet-overlay-pane > svg, .leaflet-overlay-pane > canvas { z-index: 3; }
 .nav-pin-icon { background: none; border: none; }
+.imp-cluster-icon { background: none; border: none; }
+.imp-cluster {
+  width: 100%; height: 100%; border-radius: 50%; background: #E74C3C; border: 2px solid #fff;
+  color: #fff; font: bold 12px/1 sans-serif; display: flex; align-items: center; justify-content: center;
+  box-shadow: 0 1px 4px rgba(0,0,0,0.4);
+}
 .nav-pin {
   width: 28px; height: 28px; background: #FF3B30; border: 3px solid #fff;
   border-radius: 50% 50% 50% 0; transform: rotate(-45deg); box-shadow: 0 2px 8px rgba(0,0,0,0.4);
@@ -32,6 +38,7 @@ export const mapPageFor = (renderer: ShapeRenderer): string => `<!DOCTYPE html>
 <link rel="stylesheet" href="${LEAFLET_CSS.url}" ${sri(LEAFLET_CSS)}>
 <script src="${LEAFLET_JS.url}" ${sri(LEAFLET_JS)}></script>
 <script src="${PDFJS_JS.url}" ${sri(PDFJS_JS)}></script>
+<script src="${SUPERCLUSTER_JS.url}" ${sri(SUPERCLUSTER_JS)}></script>
 <style>${pageStyle}</style>
 </head>
 <body>

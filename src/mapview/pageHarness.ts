@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { CDN_FILES, mirrorPath } from "./cdn";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
+import { moduleFilePath } from "./moduleFiles";
 import { mapPageHtml } from "./page";
 
 /*
@@ -89,7 +90,7 @@ export const launchChromium = (): Promise<Browser> =>
   });
 
 /** A file's bytes inside node_modules. */
-export const moduleFile = (modulePath: string): Buffer => readFileSync(require.resolve(modulePath));
+export const moduleFile = (modulePath: string): Buffer => readFileSync(moduleFilePath(modulePath));
 
 /** A document served at a made-up https address. */
 export interface ServedFile {
