@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { CDN_FILES, mirrorPath } from "./cdn";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
@@ -13,7 +12,6 @@ import { mapPageHtml } from "./page";
  * digests, and tile requests with one tiny PNG. Nothing leaves the machine.
  */
 
-const require = createRequire(import.meta.url);
 const HOST_URL = "https://tolvane-host.test/";
 /** The page alone, at the top of a tab, standing for the native web view. */
 const TOP_URL = "https://tolvane-top.test/";
