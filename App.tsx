@@ -16,7 +16,11 @@ export default function App() {
   const { screen } = useAppPick(controller, "screen");
   // made once: the map view's message and handle callbacks stay the same for the life of the app
   const [map] = useState(() => (
-    <MapView onMessage={(text) => controller.onMapMessage(text)} onHandle={(h) => controller.attachMap(h)} />
+    <MapView
+      onMessage={(text) => controller.onMapMessage(text)}
+      onHandle={(h) => controller.attachMap(h)}
+      onPageGone={() => controller.mapPageGone()}
+    />
   ));
   useEffect(() => {
     controller.start();

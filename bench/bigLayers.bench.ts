@@ -3,8 +3,8 @@
  * the rest lines and polygons of six vertices), all in view at 800 x 600: the main-thread work of
  * one pan, one zoom step (animated, as a pinch or button gives it) and one GPS sample (the
  * sample's "gps" and "navLine" commands, and then its animated pan), each until the view has
- * settled. "one by one" draws every point as its own marker, as before (the page with its
- * clustering script taken away); "clustered" is the page as it is.
+ * settled. "one by one" draws every feature as its own shape, as before (the page with its
+ * clustering script taken away and no merging of paths); "clustered" is the page as it is.
  *
  * Run: npx tsx bench/bigLayers.bench.ts
  */
@@ -46,7 +46,7 @@ async function main() {
     ["clustered (after)", true],
   ] as const) {
     const h = await openMapPage(browser, { viewport: { width: 800, height: 600 } });
-    if (!clustered) await h.evalInPage(`window.Supercluster = undefined`);
+    if (!clustered) await h.evalInPage(`window.Supercluster = undefined; MERGE_MIN_PATHS = Infinity`);
     await h.run({ type: "fitBounds", ...box });
     await h.settle();
     const work = await pageWork(h);

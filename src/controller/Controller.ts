@@ -205,6 +205,15 @@ export class Controller {
     this.map = handle;
   }
 
+  /**
+   * The map page's process has ended and the view loads the page again: the gate closes until
+   * the new page reports ready, and then every row sends again, so the map comes back as it was.
+   */
+  mapPageGone(): void {
+    this.bridgeReady = false;
+    if (this.state.mapReady) this.commit({ mapReady: false });
+  }
+
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;

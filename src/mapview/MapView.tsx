@@ -24,10 +24,18 @@ function onNavigation(req: ShouldStartLoadRequest): boolean {
  * content is never allowed; drags and pinches all belong to the map, so the view neither
  * scrolls nor bounces.
  */
-export function MapView({ onMessage, onHandle }: MapViewProps) {
+export function MapView({ onMessage, onHandle, onPageGone }: MapViewProps) {
   const view = useRef<WebView>(null);
   const messages = useRef(onMessage);
   messages.current = onMessage;
+  const gone = useRef(onPageGone);
+  gone.current = onPageGone;
+  // Android's render process gone, or iOS's content process ended (a very large GeoPDF can do
+  // it): without this the app would end with it; the page is loaded again instead.
+  const reload = useRef(() => {
+    gone.current?.();
+    view.current?.reload();
+  }).current;
 
   useEffect(() => {
     const handle: MapViewHandle = { run: (line) => view.current?.injectJavaScript(line) };
@@ -52,6 +60,8 @@ export function MapView({ onMessage, onHandle }: MapViewProps) {
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={onNavigation}
       onMessage={(e) => messages.current(e.nativeEvent.data)}
+      onRenderProcessGone={reload}
+      onContentProcessDidTerminate={reload}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Feature, Layer } from "../model";
 import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
-import { CLUSTER_MAX_ZOOM, CLUSTER_MIN_POINTS } from "./pageLayers";
+import { CLUSTER_MAX_ZOOM, CLUSTER_MIN_POINTS, MERGE_MIN_PATHS } from "./pageLayers";
 import { layer as layerBase } from "./testRecords";
 
 let browser: Browser;
@@ -141,5 +141,49 @@ describe("a large layer's points", () => {
       others: 2,
       clusterLayers: 0,
     });
+  });
+});
+
+/** `n` small triangles (every other one a line instead) on a grid over the box. */
+function pathsLayer(n: number): Layer {
+  const features: Feature[] = Array.from({ length: n }, (_, i) => {
+    const lat = box.s + 0.001 + Math.floor(i / 100) * ((box.n - box.s - 0.002) / Math.ceil(n / 100));
+    const lng = box.w + 0.001 + (i % 100) * ((box.e - box.w - 0.002) / 100);
+    const coordinates = [
+      { latitude: lat, longitude: lng },
+      { latitude: lat + 0.0004, longitude: lng + 0.001 },
+      { latitude: lat, longitude: lng + 0.002 },
+    ];
+    return { id: `f${i}`, type: i % 2 === 0 ? "polygon" : "line", coordinates, name: `F${i}` };
+  });
+  return { ...layerBase, id: "paths", features };
+}
+
+describe("a large layer's lines and polygons", () => {
+  it("are drawn as a few shapes holding every path, and a tap finds the polygon under it", async () => {
+    h = await openMapPage(browser);
+    const n = MERGE_MIN_PATHS + 200;
+    const layer = pathsLayer(n);
+    await h.run({ type: "addLayer", layer });
+    const drawn = await h.evalInPage<{ shapes: number; parts: number }>(`(() => {
+      let shapes = 0, parts = 0;
+      impGroups.paths.eachLayer((l) => { shapes++; parts += l.getLatLngs().length; });
+      return { shapes, parts };
+    })()`);
+    expect(drawn.parts).toBe(n);
+    expect(drawn.shapes).toBeLessThan(n / 50);
+    const target = layer.features[2 * 101]!;
+    const [a, b, c] = target.coordinates;
+    await h.run({ type: "panTo", lat: a!.latitude, lng: b!.longitude, zoom: 17 });
+    await h.settle();
+    await h.takeEvents();
+    const at = await h.evalInPage<{ x: number; y: number }>(
+      `map.latLngToContainerPoint([${(a!.latitude + b!.latitude + c!.latitude) / 3}, ${b!.longitude}])`,
+    );
+    await h.page.mouse.click(at.x, at.y);
+    await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    expect((await h.takeEvents()).slice(0, 1)).toEqual([
+      { type: "importedPolyTap", id: target.id, name: target.name, layerId: "paths" },
+    ]);
   });
 });

@@ -1,5 +1,9 @@
 /** A layer with this many points or more has them clustered at low zoom; fewer are drawn one by one. */
 export const CLUSTER_MIN_POINTS = 2000;
+/** A layer with this many lines and polygons or more draws them as a few shapes of many parts. */
+export const MERGE_MIN_PATHS = 2000;
+/** The most lines or polygons in one merged shape. */
+export const MERGE_PART_MAX = 1500;
 /** From this zoom on, a clustered layer's points in view are drawn one by one. */
 export const CLUSTER_MAX_ZOOM = 16;
 
@@ -10,11 +14,17 @@ export const CLUSTER_MAX_ZOOM = 16;
  * simplifies each path for the zoom it draws at. The points of a large layer go into a cluster
  * index instead (when the clustering script has loaded): at each end of a movement the layer
  * shows the clusters and single points in view for the zoom, keeping those still shown, so an
- * open popup stays open.
+ * open popup stays open. Likewise the lines and polygons of a large layer are drawn as a few
+ * shapes of many parts, each holding those whose first vertex falls in one cell of a grid of
+ * 1/16 degree: the canvas then clips, simplifies and draws a few hundred shapes at each
+ * movement instead of tens of thousands, and leaves out the cells outside the view. A tap on a
+ * merged polygon finds the polygon under it.
  */
 export const pageLayersScript = String.raw`
 var CLUSTER_MIN_POINTS = ${CLUSTER_MIN_POINTS};
 var CLUSTER_MAX_ZOOM = ${CLUSTER_MAX_ZOOM};
+var MERGE_MIN_PATHS = ${MERGE_MIN_PATHS};
+var MERGE_PART_MAX = ${MERGE_PART_MAX};
 
 /** Draws one layer's features in a group of its own, replacing what was drawn for that id. */
 function addImportedLayer(layer) {
@@ -23,19 +33,79 @@ function addImportedLayer(layer) {
   var group = L.layerGroup().addTo(map);
   impGroups[layer.id] = group;
   var features = layer.features || [];
-  var cluster = typeof Supercluster === "function" && pointsIn(features) >= CLUSTER_MIN_POINTS;
-  var points = [];
+  var points = pointsIn(features);
+  var cluster = typeof Supercluster === "function" && points >= CLUSTER_MIN_POINTS;
+  var merged = features.length - points >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
+  points = [];
   for (var j = 0; j < features.length; j++) {
     var f = features[j];
     if (cluster && f.type === "point") points.push(clusterPoint(f, points.length));
+    else if (merged && merged.takes(f)) merged.add(f);
     else {
       var shape = importedShape(f, layer);
       if (shape) shape.addTo(group);
     }
   }
+  if (merged) merged.finish();
   if (!cluster) return;
   if (!ClusterLayer) ClusterLayer = clusterLayerClass();
   group.addLayer(new ClusterLayer(points, layer));
+}
+
+/** The lines and polygons of one large layer, gathered by grid cell and drawn as merged shapes. */
+function MergedPaths(group, layer) {
+  this.group = group;
+  this.layer = layer;
+  this.cells = {};
+  this.order = [];
+}
+
+MergedPaths.prototype.takes = function (f) {
+  // a polygon with holes keeps a shape of its own, so its holes stay holes
+  return (f.type === "line" || f.type === "polygon") && !(f.holes && f.holes.length);
+};
+
+MergedPaths.prototype.add = function (f) {
+  var ring = lls(f.coordinates);
+  if (ring.length === 0) return;
+  var key = f.type + ":" + Math.floor(ring[0].lat * 16) + ":" + Math.floor(ring[0].lng * 16);
+  var cell = this.cells[key];
+  if (!cell || cell.rings.length >= MERGE_PART_MAX) {
+    cell = this.cells[key] = { type: f.type, rings: [], features: [] };
+    this.order.push(cell);
+  }
+  cell.rings.push(f.type === "polygon" ? [ring] : ring);
+  cell.features.push(f);
+};
+
+MergedPaths.prototype.finish = function () {
+  for (var i = 0; i < this.order.length; i++) {
+    var cell = this.order[i];
+    if (cell.type === "line") L.polyline(cell.rings, LOOK.impLine).addTo(this.group);
+    else mergedPolygon(cell, this.layer).addTo(this.group);
+  }
+};
+
+/** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
+function mergedPolygon(cell, layer) {
+  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })).on("click", function (e) {
+    for (var i = cell.rings.length - 1; i >= 0; i--) {
+      if (!ringHolds(cell.rings[i][0], e.latlng)) continue;
+      var f = cell.features[i];
+      post({ type: "importedPolyTap", id: f.id, name: shownName(f, layer), layerId: layer.id });
+      return;
+    }
+  });
+}
+
+/** Whether the ring holds the position, by counting the edges a ray to the east crosses. */
+function ringHolds(ring, at) {
+  var inside = false;
+  for (var i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    var a = ring[i], b = ring[j];
+    if (a.lat > at.lat !== b.lat > at.lat && at.lng < ((b.lng - a.lng) * (at.lat - a.lat)) / (b.lat - a.lat) + a.lng) inside = !inside;
+  }
+  return inside;
 }
 
 function pointsIn(features) {
