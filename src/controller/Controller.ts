@@ -10,7 +10,15 @@ import {
 import type { CoordFormatKey } from "../geo";
 import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
-import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
+import {
+  OverlayReads,
+  PdfTransfers,
+  activateMap,
+  activeMapRow,
+  addMap,
+  chooseStreetMap,
+  deleteMap,
+} from "../library";
 import type { MapCommand, MapEvent } from "../mapview/commands";
 import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
 import { runSyncRows, ShownTrack } from "../mapview/sync";
@@ -243,6 +251,8 @@ export class Controller {
         return onDrawnPolygonTap(this, event.id);
       case "importedPolyTap":
         return onImportedPolygonTap(this, event.id, event.name, event.layerId);
+      case "pdfAck":
+        return this.pdfTransfers.ack(event.job, event.offset);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
@@ -287,6 +297,7 @@ export class Controller {
   // ---- the map library ----
 
   private readonly overlayReads = new OverlayReads();
+  private readonly pdfTransfers = new PdfTransfers();
 
   /** What the library's actions get from the controller. */
   protected get library(): LibraryContext {
@@ -295,6 +306,7 @@ export class Controller {
       commit: (patch) => this.commit(patch),
       send: (c) => this.sendMapCommand(c),
       overlayReads: this.overlayReads,
+      pdfTransfers: this.pdfTransfers,
       store: this.services.store,
       files: this.services.files,
       picker: this.services.picker,

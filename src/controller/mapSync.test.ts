@@ -74,11 +74,15 @@ describe("the map gate and the ready handling", () => {
       "fitBounds",
       "setROIMask",
       "navLine",
-      "setPDFOverlay",
+      "pdfBegin",
+      "pdfChunk",
     ]);
     expect(sent[0]).toEqual({ type: "fitBounds", ...box });
     expect(sent[1]).toEqual({ type: "setROIMask", bounds: box });
-    expect(sent[10]).toEqual({ type: "setPDFOverlay", dataB64: "JVBERg==", bounds: box });
+    expect(sent.slice(10)).toEqual([
+      { type: "pdfBegin", job: 1, size: 4, bounds: box },
+      { type: "pdfChunk", job: 1, offset: 0, dataB64: "JVBERg==" },
+    ]);
   });
 
   it("a second ready fits and masks again but runs no row", async () => {

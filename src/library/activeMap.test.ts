@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Coordinate } from "../model";
 import { gate, settle } from "../platform/memory";
 import { activeMapRow, onActiveMap } from "./activeMap";
-import { libraryHarness, storedMap } from "./testHarness";
+import { libraryHarness, storedMap, withPdfs } from "./testHarness";
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 /** The commands as the page receives them: absent members stay absent. */
 const wire = (cmds: readonly unknown[]) => cmds.map((c) => JSON.stringify(c));
-const overlays = <C extends { type: string }>(sent: readonly C[]) =>
-  sent.filter((c) => c.type === "setPDFOverlay");
+const overlays = (sent: Parameters<typeof withPdfs>[0]) =>
+  // a transfer the page did not get whole lays no image
+  withPdfs(sent).filter((c) => c.type === "setPDFOverlay" || (c.type === "pdf" && c.whole));
 
 describe("onActiveMap", () => {
   const h = libraryHarness();
@@ -51,11 +52,11 @@ describe("the active-map rule", () => {
     hold.open();
     await done;
     const box = { s: 3, w: 13, n: 4, e: 14 };
-    expect(h.sent).toEqual([
+    expect(withPdfs(h.sent)).toEqual([
       { type: "fitBounds", ...box },
       { type: "setROIMask", bounds: box },
       { type: "clearAll" },
-      { type: "setPDFOverlay", dataB64: b64(bytes), bounds: box },
+      { type: "pdf", dataB64: b64(bytes), bounds: box, whole: true },
     ]);
   });
 
@@ -67,7 +68,7 @@ describe("the active-map rule", () => {
     expect(h.sent).toEqual([]);
     h.set({ mapReady: true });
     await settle();
-    expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask", "setPDFOverlay"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask", "pdfBegin", "pdfChunk"]);
   });
 
   it.each<[string, (e: Error) => unknown, string]>([
@@ -78,8 +79,8 @@ describe("the active-map rule", () => {
     const h = libraryHarness({}, { rowRuns: false });
     const map = storedMap(h, "3");
     h.svc.files.files.delete(map.filePath);
-    const read = h.svc.files.readBase64.bind(h.svc.files);
-    h.svc.files.readBase64 = (p) => read(p).catch((e: Error) => Promise.reject(thrown(e)));
+    const size = h.svc.files.size.bind(h.svc.files);
+    h.svc.files.size = (p) => size(p).catch((e: Error) => Promise.reject(thrown(e)));
     h.set({ maps: [map], activeMapId: "3" });
     await activeMapRow(h.ctx);
     expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask"]);

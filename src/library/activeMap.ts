@@ -2,6 +2,7 @@ import { boundsBox } from "../mapview/commands";
 import type { Coordinate, MapEntry } from "../model";
 import type { LibraryContext } from "./context";
 import { messageOf } from "./context";
+import { sendPdf } from "./pdfTransfer";
 
 /** The entry of `maps` named by `activeMapId`, or null (also when the id names no entry). */
 export function activeMap(s: {
@@ -36,8 +37,8 @@ export function onActiveMap(s: {
 
 /**
  * Keeps the page in step with the active map: without one, removes the mask and the image; with
- * one, fits the view, masks around it, and lays its image once the whole file has been read.
- * Resolves when that read has ended.
+ * one, fits the view, masks around it, and hands the page the file in acknowledged pieces, from
+ * which it lays the image. Resolves when that transfer has ended or been overtaken.
  */
 export function activeMapRow(ctx: LibraryContext): Promise<void> {
   const s = ctx.state();
@@ -56,10 +57,8 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
   // A read still counts only while it is the latest and its map is the active one at completion:
   // the state may have changed in a step whose rows have not run yet.
   const current = () => latest() && activeMap(ctx.state())?.id === map.id;
-  return ctx.files.readBase64(map.filePath).then(
-    (dataB64) => {
-      if (current()) ctx.send({ type: "setPDFOverlay", dataB64, bounds: box });
-    },
+  return sendPdf(ctx, map.filePath, box, current).then(
+    () => undefined,
     (e: unknown) => {
       if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
     },

@@ -1,5 +1,6 @@
 import type { MapCommand } from "../mapview/commands";
 import type { MapEntry } from "../model";
+import type { PdfTransfers } from "./pdfTransfer";
 import type { AlertPort, ClockPort, FilePort, PickerPort, StorePort } from "../platform/ports";
 
 /** The part of the app state the library reads. */
@@ -39,6 +40,7 @@ export interface LibraryContext {
   commit(patch: LibraryPatch): void;
   send(cmd: MapCommand): void;
   readonly overlayReads: OverlayReads;
+  readonly pdfTransfers: PdfTransfers;
   readonly store: StorePort;
   readonly files: FilePort;
   readonly picker: PickerPort;

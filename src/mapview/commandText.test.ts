@@ -28,6 +28,8 @@ const commands: readonly MapCommand[] = [
   { type: "setROIMask", bounds: box },
   { type: "setPDFOverlay" },
   { type: "setPDFOverlay", dataB64: "JVBERi0=", bounds: box },
+  { type: "pdfBegin", job: 3, size: 2097152, bounds: box },
+  { type: "pdfChunk", job: 3, offset: 1048576, dataB64: "JVBERi0=" },
   { type: "clearAll" },
 ];
 

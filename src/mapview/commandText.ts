@@ -76,6 +76,10 @@ export function commandJSON(cmd: MapCommand): object {
       if (cmd.bounds !== undefined) o.bounds = boxJSON(cmd.bounds);
       return o;
     }
+    case "pdfBegin":
+      return { type: cmd.type, job: cmd.job, size: cmd.size, bounds: boxJSON(cmd.bounds) };
+    case "pdfChunk":
+      return { type: cmd.type, job: cmd.job, offset: cmd.offset, dataB64: cmd.dataB64 };
     case "clearAll":
       return { type: cmd.type };
   }

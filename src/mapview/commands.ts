@@ -44,6 +44,13 @@ export type MapCommand =
   | ({ readonly type: "fitBounds" } & BoundsBox)
   | { readonly type: "setROIMask"; readonly bounds?: BoundsBox }
   | { readonly type: "setPDFOverlay"; readonly dataB64?: string; readonly bounds?: BoundsBox }
+  | { readonly type: "pdfBegin"; readonly job: number; readonly size: number; readonly bounds: BoundsBox }
+  | {
+      readonly type: "pdfChunk";
+      readonly job: number;
+      readonly offset: number;
+      readonly dataB64: string;
+    }
   | { readonly type: "clearAll" };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
@@ -59,6 +66,7 @@ export type MapEvent =
       readonly layerId?: string;
     }
   | { readonly type: "pdfReady" }
+  | { readonly type: "pdfAck"; readonly job: number; readonly offset: number }
   | { readonly type: "err"; readonly msg: string };
 
 export type MapCommandType = MapCommand["type"];

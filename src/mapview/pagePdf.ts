@@ -64,23 +64,41 @@ function dropPdfImage() {
 }
 
 function cmdSetPDFOverlay(c) {
-  dropPdfImage();
-  var job = ++pdfJob;
-  if (pdfTask) pdfTask.destroy();
-  pdfTask = null;
   if (!c.dataB64 || !c.bounds) {
+    stopPdf();
     showBaseLayer();
     return;
   }
-  var ready, bytes;
+  var bytes;
+  try {
+    bytes = base64Bytes(c.dataB64);
+  } catch (e) {
+    stopPdf();
+    post({ type: "err", msg: "PDF: " + errorText(e) });
+    return;
+  }
+  showPdf(bytes, c.bounds);
+}
+
+/** Takes the image off and ends the job under way: its document is destroyed, its result dropped. */
+function stopPdf() {
+  dropPdfImage();
+  ++pdfJob;
+  if (pdfTask) pdfTask.destroy();
+  pdfTask = null;
+}
+
+/** Starts a new job that renders the document's first page and lays it over the bounds. */
+function showPdf(bytes, b) {
+  stopPdf();
+  var job = pdfJob;
+  var ready;
   try {
     ready = pdfWorker();
-    bytes = base64Bytes(c.dataB64);
   } catch (e) {
     post({ type: "err", msg: "PDF: " + errorText(e) });
     return;
   }
-  var b = c.bounds;
   ready.then(function () {
     if (job !== pdfJob) return;
     var task = pdfjsLib.getDocument({ data: bytes, isEvalSupported: false });

@@ -1,4 +1,5 @@
 import { pagePdfScript } from "./pagePdf";
+import { pagePdfChunksScript } from "./pagePdfChunks";
 import { pageLayersScript } from "./pageLayers";
 import { pageShapesScript } from "./pageShapes";
 import { pageTrackScript } from "./pageTrack";
@@ -97,6 +98,8 @@ var COMMANDS = {
   fitBounds: cmdFitBounds,
   setROIMask: cmdSetROIMask,
   setPDFOverlay: cmdSetPDFOverlay,
+  pdfBegin: cmdPdfBegin,
+  pdfChunk: cmdPdfChunk,
   clearAll: cmdClearAll
 };
 
@@ -156,4 +159,9 @@ setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
 
 /** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
 export const pageScript = (renderer: ShapeRenderer): string =>
-  pageShapesScript + pageTrackScript + pageLayersScript + pagePdfScript + mainScript(renderer);
+  pageShapesScript +
+  pageTrackScript +
+  pageLayersScript +
+  pagePdfScript +
+  pagePdfChunksScript +
+  mainScript(renderer);

@@ -211,9 +211,11 @@ export class MemoryFiles implements FilePort {
   }
   async readBytes(path: string, offset: number, length: number) {
     this.log.push(`readBytes ${path} ${offset} ${length}`);
+    await this.readHolds.get(path)?.promise;
     return this.bytes(path).slice(offset, offset + length);
   }
   async size(path: string) {
+    await this.readHolds.get(path)?.promise;
     return this.bytes(path).length;
   }
   async writeText(path: string, text: string) {
