@@ -359,3 +359,48 @@ describe("layer card texts", () => {
     ]);
   });
 });
+
+describe("importFile: progress while it runs", () => {
+  /** Starts an import whose file read waits for the returned gate. */
+  function held(name: string, bytes: Uint8Array) {
+    const t = setup();
+    const hold = gate();
+    t.services.files.readHolds.set(`${t.services.files.cacheDir}picked-${name}`, hold);
+    t.services.picker.next = { name, bytes };
+    const done = t.c.importFile();
+    return { ...t, hold, done };
+  }
+
+  it("shows the file's name from the picker's closing on, refuses a second import, and ends with the layer", async () => {
+    const { c, services, hold, done } = held("mixed.kml", fixture("kml/mixed.kml"));
+    await settle();
+    expect(c.state.importing).toEqual({ name: "mixed.kml", progress: 0 });
+    services.picker.next = { name: "other.kml", bytes: fixture("kml/mixed.kml") };
+    await c.importFile();
+    expect(services.alerts.shown).toEqual([
+      { title: "Add Layer", message: "An import is already running.", buttons: [{ text: "OK" }] },
+    ]);
+    const seen: number[] = [];
+    const stop = c.subscribe(() => void (c.state.importing && seen.push(c.state.importing.progress)));
+    hold.open();
+    await done;
+    stop();
+    expect(seen.length).toBeGreaterThan(1);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    expect(c.state.importing).toBeNull();
+    expect(c.state.layers.map((l) => l.name)).toEqual(["mixed.kml"]);
+    expect(services.alerts.last?.title).toBe("Layer Added");
+  });
+
+  it.each([
+    ["a file without features", "empty.csv", text("lat,lon\n"), "No Features"],
+    ["a file that cannot be read", "gone.kml", text("<kml/>"), "Import Error"],
+  ])("ends the progress at %s, and a next import may run", async (_, name, bytes, title) => {
+    const { c, services, hold, done } = held(name, bytes);
+    if (title === "Import Error") services.files.failPaths.add(`${services.files.cacheDir}picked-${name}`);
+    hold.open();
+    await done;
+    expect(c.state.importing).toBeNull();
+    expect(services.alerts.last?.title).toBe(title);
+  });
+});

@@ -5,6 +5,7 @@ import { boundsBox } from "../mapview/commands";
 import type { Feature, Layer, LayerFormat } from "../model";
 import type { FilePort, PickedFile } from "../platform/ports";
 import type { Controller } from "./Controller";
+import { importRunningText, prepareHandOver, showProgress } from "./importProgress";
 
 /** The message of the "Unsupported Format" alert. */
 export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, CSV";
@@ -69,9 +70,18 @@ export function layerAddedMessage(layer: Layer): string {
   return `${layer.name}\n${layer.features.length} feature(s)  ·  ${fmtSize(layer.sizeBytes)}`;
 }
 
-/** Picks a file, reads it by its extension into a new layer, and fits the map to it. */
+/**
+ * Picks a file, reads it by its extension into a new layer, and fits the map to it. From the
+ * picker's closing on, the screen shows the import's progress, painted between its steps; a
+ * second import is refused while one runs.
+ */
 export async function importFile(c: Controller): Promise<void> {
   const { alerts, files, picker } = c.services;
+  if (c.state.importing !== null) {
+    alerts.alert("Add Layer", importRunningText);
+    return;
+  }
+  let name: string | null = null;
   try {
     const picked = await picker.pick();
     if (picked === null) return;
@@ -81,17 +91,23 @@ export async function importFile(c: Controller): Promise<void> {
       alerts.alert("Unsupported Format", supportedFormatsText);
       return;
     }
+    name = picked.name;
+    await showProgress(c, name, 0);
     const features = await row.read(files, picked.path);
     if (features.length === 0) {
+      c.commit({ importing: null });
       alerts.alert("No Features", "No geometry found in the file.");
       return;
     }
+    await showProgress(c, name, 0.6);
     const layer = buildLayer(picked, row.format, features, c.stamp());
-    c.commit({ layers: [...c.state.layers, layer] });
+    await prepareHandOver(c, layer, 0.6, 1);
+    c.commit({ layers: [...c.state.layers, layer], importing: null });
     alerts.alert("Layer Added", layerAddedMessage(layer));
     // Sent now, so it reaches the page before the synchronisation row's new list.
     if (layer.bounds) c.sendMapCommand({ type: "fitBounds", ...boundsBox(layer.bounds) });
   } catch (e) {
+    if (name !== null) c.commit({ importing: null });
     alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
   }
 }

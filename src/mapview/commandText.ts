@@ -158,6 +158,11 @@ const layerText = keptText<Layer>(layerJSON, (l) =>
   withRawMembers(layerJSON({ ...l, features: [] }), { features: list(l.features, featureText) }),
 );
 
+/** Writes and keeps the texts of these features now, so that a later command carrying them only joins them. */
+export function warmCommandText(features: readonly Feature[]): void {
+  for (const f of features) featureText(f);
+}
+
 /** The command's JSON text, reusing the kept texts of the records it carries. */
 export function commandText(cmd: MapCommand): string {
   switch (cmd.type) {

@@ -9,6 +9,7 @@ import { Crosshair } from "../controller/panels/Crosshair";
 import { DrawPanel } from "../controller/panels/DrawPanel";
 import { ExportPanel } from "../controller/panels/ExportPanel";
 import { GpsButton, GpsToast } from "../controller/panels/GpsButton";
+import { ImportBanner } from "../controller/panels/ImportBanner";
 import { LayersWindow } from "../controller/panels/LayersWindow";
 import { MeasureWindow } from "../controller/panels/MeasureWindow";
 import { NavigateWindow } from "../controller/panels/NavigateWindow";
@@ -75,6 +76,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <LayersWindow controller={controller} />
           <SavedTracksWindow controller={controller} />
           <TabMenu controller={controller} />
+          <ImportBanner controller={controller} />
           {/* Raised above everything else of the screen: it lies over the toolbar's right end. */}
           <GpsButton controller={controller} style={styles.gps} />
         </>
