@@ -9,7 +9,8 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "test/unit/**/*.test.ts"],
-          exclude: ["**/*.browser.test.ts", "node_modules/**"],
+          // The phone tier's tests run under jest-expo (jest.config.js).
+          exclude: ["**/*.browser.test.ts", "**/*.native.test.ts", "node_modules/**"],
           environment: "node",
         },
       },
