@@ -12,6 +12,7 @@ export default defineConfig({
           // The phone tier's tests run under jest-expo (jest.config.js).
           exclude: ["**/*.browser.test.ts", "**/*.native.test.ts", "node_modules/**"],
           environment: "node",
+          setupFiles: ["test/setup/unexpectedReports.ts"],
         },
       },
       {
@@ -19,6 +20,7 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.ts", "test/browser/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["test/setup/unexpectedReports.ts"],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: true,

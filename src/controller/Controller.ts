@@ -122,8 +122,9 @@ export class Controller {
     this.synced = cur;
     try {
       this.runRows(prev, cur);
-    } catch {
+    } catch (e) {
       // A row that fails must not keep the UI from seeing the new state.
+      this.services.diagnostics.report("syncRows", e);
     }
     if (this.notified !== this.current) {
       this.notified = this.current;
@@ -178,7 +179,8 @@ export class Controller {
     try {
       const { status } = await this.services.location.requestForegroundPermission();
       return status === "granted";
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("requestPerms", e);
       return false;
     }
   }
@@ -213,8 +215,9 @@ export class Controller {
     if (!event) return;
     try {
       this.handleMapEvent(event);
-    } catch {
+    } catch (e) {
       // A failing event changes nothing beyond what it had already changed.
+      this.services.diagnostics.report("mapEvent", e);
     }
   }
 
@@ -285,6 +288,7 @@ export class Controller {
       picker: this.services.picker,
       alerts: this.services.alerts,
       clock: this.services.clock,
+      diagnostics: this.services.diagnostics,
     };
   }
 
@@ -340,7 +344,8 @@ export class Controller {
     }
     try {
       await saveUserName(this.services.store, name);
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("finishOnboarding", e);
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library" });
@@ -351,7 +356,8 @@ export class Controller {
     let stored: string | null;
     try {
       stored = await this.services.store.get(userNameKey);
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("openSettings", e);
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome" });
