@@ -1,6 +1,6 @@
 import type { Fix, Track } from "../model";
 export type { Track } from "../model";
-import { saveTracks } from "../model/store";
+import { saveTracks } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";

@@ -1,4 +1,4 @@
-import type { MapCommand } from "../mapview/commands";
+import type { MapCommand } from "../mapview";
 import type { MapEntry } from "../model";
 import type {
   AlertPort,
