@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, jest } from "@jest/globals";
+import * as Clipboard from "expo-clipboard";
 import * as DocumentPicker from "expo-document-picker";
 import * as FS from "expo-file-system/legacy";
 import * as Location from "expo-location";
 import type { LocationObject } from "expo-location";
+import * as Sharing from "expo-sharing";
+import { Alert } from "react-native";
 import { createPlatformServices } from "../services";
 
 /*
@@ -45,6 +48,8 @@ jest.mock("expo-file-system/legacy", () => ({
 }));
 
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
+jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));
+jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
 
 jest.mock("expo-location", () => ({
   Accuracy: { BestForNavigation: 6 },
@@ -249,5 +254,32 @@ describe("location on expo-location", () => {
   it("passes a position the service could not give on as a rejection", async () => {
     location.getCurrentPositionAsync.mockRejectedValueOnce(new Error("Location services are disabled"));
     await expect(createPlatformServices().location.currentPosition()).rejects.toThrow("disabled");
+  });
+});
+
+describe("alerts, the share sheet and the clipboard", () => {
+  it("shows an alert with its buttons' texts, styles and actions", () => {
+    const show = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    const onPress = () => undefined;
+    createPlatformServices().alerts.alert("Remove Layer", "Remove roads.kml?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Remove", style: "destructive", onPress },
+    ]);
+    expect(show).toHaveBeenCalledWith("Remove Layer", "Remove roads.kml?", [
+      { text: "Cancel", style: "cancel", onPress: undefined },
+      { text: "Remove", style: "destructive", onPress },
+    ]);
+    show.mockRestore();
+  });
+
+  it("offers the file with its type and the chooser's title, and copies text", async () => {
+    const services = createPlatformServices();
+    await services.share.share("file:///cache/a.kmz", "application/vnd.google-earth.kmz", "Export KMZ");
+    await expect(services.clipboard.setText("46.500000°, 6.600000°")).resolves.toBeUndefined();
+    expect(jest.mocked(Sharing.shareAsync)).toHaveBeenCalledWith("file:///cache/a.kmz", {
+      mimeType: "application/vnd.google-earth.kmz",
+      dialogTitle: "Export KMZ",
+    });
+    expect(jest.mocked(Clipboard.setStringAsync)).toHaveBeenCalledWith("46.500000°, 6.600000°");
   });
 });
