@@ -30,7 +30,8 @@ export function openFromMenu(c: Controller, window: MenuWindow): void {
 export function runFromMenu(c: Controller, action: () => unknown): void {
   try {
     const result = action();
-    // Actions that complete later report their own failures; nothing waits for them here.
+    // Actions that complete later report their own failures; nothing waits for them here, and
+    // one that fails all the same is reported.
     if (result instanceof Promise) result.catch((e) => c.services.diagnostics.report("runFromMenu", e));
   } finally {
     closeMenu(c);
