@@ -1,4 +1,4 @@
-import { warmCommandText } from "../mapview/commandText";
+import { warmCommandText } from "../mapview";
 import type { Layer } from "../model";
 import type { Controller } from "./Controller";
 

@@ -1,5 +1,5 @@
 import { haversine } from "../geo";
-import { grewFrom } from "../mapview/changeRows";
+import { grewFrom } from "../mapview";
 import type { Fix } from "../model";
 
 /**

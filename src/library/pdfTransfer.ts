@@ -1,5 +1,5 @@
 import { bufToB64 } from "../formats";
-import type { BoundsBox, MapCommand } from "../mapview/commands";
+import type { BoundsBox, MapCommand } from "../mapview";
 import type { FilePort } from "../platform/ports";
 
 /** The most bytes one piece of a GeoPDF carries to the page: at most 1 MB, about 1.4 MB of text. */

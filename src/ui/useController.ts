@@ -1,6 +1,5 @@
 import { useRef, useSyncExternalStore } from "react";
-import type { AppState } from "../controller/state";
-import type { AppController } from "../controller";
+import type { AppController, AppState } from "../controller";
 
 /** Whether two values are equal, or are objects or arrays with the same members by `Object.is`. */
 export function shallowEqual(a: unknown, b: unknown): boolean {
