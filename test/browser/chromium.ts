@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext } from "playwright-core";
 import { CDN_FILES } from "../../src/mapview/cdn";
+import { moduleFilePath } from "../../src/mapview/moduleFiles";
 
-const require = createRequire(import.meta.url);
 
 /** The system Chromium: CHROMIUM_PATH, or Debian's. */
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -38,7 +37,7 @@ const cors = { "access-control-allow-origin": "*" };
  */
 export async function routeMapFiles(context: BrowserContext): Promise<void> {
   for (const f of CDN_FILES) {
-    const body = readFileSync(require.resolve(f.modulePath));
+    const body = readFileSync(moduleFilePath(f.modulePath));
     const contentType = f.url.endsWith(".css") ? "text/css" : "text/javascript";
     await context.route(f.url, (r) => r.fulfill({ contentType, headers: cors, body }));
   }
