@@ -13,7 +13,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { serveStatic } from "../scripts/serve-web.mjs";
 import { launchChromium, routeMapFiles } from "../test/browser/chromium";
-import { seedStore } from "../test/browser/appKit";
+import { seedStore } from "../test/browser/seedStore";
 
 const OUT = fileURLToPath(new URL("./out/import", import.meta.url));
 const PLACEMARKS = 200_000;
@@ -51,19 +51,11 @@ async function run(dist: string, bytes: Buffer) {
   await page.getByText("OpenStreetMap").click();
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
   await frame.waitForFunction("typeof impGroups === 'object'", undefined, { timeout: 30_000 });
-  await page.evaluate(() => {
-    const w = window as unknown as { __long: number[]; __frames: number[] };
-    w.__long = [];
-    w.__frames = [];
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({
-      type: "longtask",
-    });
-    const tick = () => {
-      w.__frames.push(performance.now());
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  // as text: the page has none of the helpers the bundler would add to a function passed in
+  await page.evaluate(`
+    window.__long = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: "longtask" });
+  `);
   await page.getByTestId("tab-layer").click();
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),

@@ -171,7 +171,7 @@ describe("a large layer's lines and polygons", () => {
       return { shapes, parts };
     })()`);
     expect(drawn.parts).toBe(n);
-    expect(drawn.shapes).toBeLessThan(n / 50);
+    expect(drawn.shapes).toBeLessThan(n / 20);
     const target = layer.features[2 * 101]!;
     const [a, b, c] = target.coordinates;
     await h.run({ type: "panTo", lat: a!.latitude, lng: b!.longitude, zoom: 17 });

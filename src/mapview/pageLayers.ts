@@ -2,8 +2,12 @@
 export const CLUSTER_MIN_POINTS = 2000;
 /** A layer with this many lines and polygons or more draws them as a few shapes of many parts. */
 export const MERGE_MIN_PATHS = 2000;
-/** The most lines or polygons in one merged shape. */
-export const MERGE_PART_MAX = 1500;
+/**
+ * The most lines or polygons in one merged shape. The canvas fills a path of many parts in time
+ * that grows faster than the parts: with 1,500 a pan over 25,000 polygons took seven seconds of
+ * painting, with 64 it takes a few milliseconds more than the shapes' own drawing.
+ */
+export const MERGE_PART_MAX = 64;
 /** From this zoom on, a clustered layer's points in view are drawn one by one. */
 export const CLUSTER_MAX_ZOOM = 16;
 

@@ -4,7 +4,6 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { CDN_FILES } from "../../src/mapview/cdn";
 import { moduleFilePath } from "../../src/mapview/moduleFiles";
 
-
 /** The system Chromium: CHROMIUM_PATH, or Debian's. */
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
