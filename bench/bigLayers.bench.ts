@@ -57,9 +57,9 @@ async function main() {
     const gpsPan: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const dx = r % 2 === 0 ? 120 : -120;
-      pan.push(await work.measure(() => h.evalInPage(`map.panBy([${dx}, 80], { animate: false })`)));
-      zoom.push(await work.measure(() => h.evalInPage(`map.zoomIn(1)`)));
-      await h.evalInPage(`map.zoomOut(1, { animate: false })`);
+      pan.push(await work.measure(() => h.evalInPage(`map.panBy([${dx}, 80], { animate: false }); 0`)));
+      zoom.push(await work.measure(() => h.evalInPage(`map.zoomIn(1); 0`)));
+      await h.evalInPage(`map.zoomOut(1, { animate: false }); 0`);
       await h.settle();
       const lat = 59.95 + r * 1e-4;
       gps.push(

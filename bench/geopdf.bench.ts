@@ -146,9 +146,18 @@ async function main() {
     const cells: string[] = [];
     for (const way of [whole, pieces]) {
       const h = await openMapPage(browser);
-      const p = await peaks(browser, () => way(h, file));
-      cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
-      await h.close();
+      try {
+        const p = await peaks(browser, () => way(h, file));
+        cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
+      } catch (e) {
+        // the tab's process ending under the load is a result too
+        cells.push(
+          `${"failed:".padStart(8)} ${String((e as Error).message)
+            .split("\n")[0]!
+            .slice(0, 40)}`,
+        );
+      }
+      await h.close().catch(() => undefined);
     }
     rows.push(`${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")}`);
   }

@@ -181,6 +181,20 @@ function clusterLayerClass() {
   });
 }
 
+var gpsCanvas = null;
+
+/**
+ * The GPS marker and its circle draw on a canvas of their own, above the shapes: a new fix then
+ * repaints that small canvas, not the one holding every imported shape under it.
+ */
+function gpsRenderer() {
+  if (!gpsCanvas) {
+    map.createPane("gpsPane").style.zIndex = 450;
+    gpsCanvas = L.canvas({ pane: "gpsPane" });
+  }
+  return gpsCanvas;
+}
+
 function removeImported(id) {
   if (!Object.prototype.hasOwnProperty.call(impGroups, id)) return;
   map.removeLayer(impGroups[id]);

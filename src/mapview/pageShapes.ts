@@ -62,8 +62,8 @@ function cmdGps(c) {
   gpsM = drop(gpsM);
   gpsC = drop(gpsC);
   var at = L.latLng(c.lat, c.lng);
-  gpsM = L.circleMarker(at, LOOK.gpsM).addTo(map);
-  if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc }, LOOK.gpsC)).addTo(map);
+  gpsM = L.circleMarker(at, L.extend({ renderer: gpsRenderer() }, LOOK.gpsM)).addTo(map);
+  if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc, renderer: gpsRenderer() }, LOOK.gpsC)).addTo(map);
 }
 
 function cmdSyncDraw(c) {
