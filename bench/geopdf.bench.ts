@@ -12,6 +12,8 @@
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
@@ -110,10 +112,25 @@ async function peaks(browser: Browser, run: () => Promise<void>) {
   return { page: page - page0, host: host - host0 };
 }
 
+/**
+ * The whole file as one text, as the app sent it before. The text reaches the page by a request
+ * to a server of this process: the test browser's control channel takes no message over 100 MB,
+ * a limit a phone's web view does not have; the page then handles it as the one command it was.
+ */
 async function whole(h: MapPageHarness, file: string) {
   const dataB64 = readFileSync(file).toString("base64");
-  await h.run({ type: "setPDFOverlay", dataB64, bounds: box });
+  const server = createServer((_, res) => {
+    res.writeHead(200, { "content-type": "text/plain", "access-control-allow-origin": "*" });
+    res.end(dataB64);
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/map.b64`;
+  // fetched by the browser itself, past the test's routing of every request
+  await h.context.route(url, (r) => r.continue());
+  await h.evalInPage(`fetch(${JSON.stringify(url)}).then((r) => r.text())
+    .then((t) => rnCmd({ type: "setPDFOverlay", dataB64: t, bounds: ${JSON.stringify(box)} })); 0`);
   await h.waitForEvent("pdfReady");
+  server.close();
 }
 
 async function pieces(h: MapPageHarness, file: string) {
