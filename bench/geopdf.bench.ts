@@ -12,11 +12,10 @@
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
+import { commandLine } from "../src/mapview/commandText";
 import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
 import type { FilePort } from "../src/platform/ports";
 
@@ -99,38 +98,45 @@ async function peaks(browser: Browser, run: () => Promise<void>) {
   let sampling = true;
   const sample = async () => {
     while (sampling) {
-      page = Math.max(page, await renderers());
+      page = Math.max(page, await renderers().catch(() => 0));
       host = Math.max(host, process.memoryUsage().rss);
       await new Promise((r) => setTimeout(r, 25));
     }
   };
   const sampler = sample();
-  await run();
-  sampling = false;
-  await sampler;
+  try {
+    await run();
+  } finally {
+    sampling = false;
+    await sampler;
+    await cdp.detach().catch(() => undefined);
+  }
   host = Math.max(host, process.memoryUsage().rss);
   return { page: page - page0, host: host - host0 };
 }
 
 /**
- * The whole file as one text, as the app sent it before. The text reaches the page by a request
- * to a server of this process: the test browser's control channel takes no message over 100 MB,
- * a limit a phone's web view does not have; the page then handles it as the one command it was.
+ * The whole file as one text, as the app sent it before: the host reads it as base64 and writes
+ * the one command line that carries it. The test browser's control channel takes no message over
+ * 100 MB (a phone's web view has no such limit), so the text reaches the page in parts of 50 MB
+ * that the page joins into the one text, which it then handles as the command it was.
  */
 async function whole(h: MapPageHarness, file: string) {
   const dataB64 = readFileSync(file).toString("base64");
-  const server = createServer((_, res) => {
-    res.writeHead(200, { "content-type": "text/plain", "access-control-allow-origin": "*" });
-    res.end(dataB64);
-  });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/map.b64`;
-  // fetched by the browser itself, past the test's routing of every request
-  await h.context.route(url, (r) => r.continue());
-  await h.evalInPage(`fetch(${JSON.stringify(url)}).then((r) => r.text())
-    .then((t) => rnCmd({ type: "setPDFOverlay", dataB64: t, bounds: ${JSON.stringify(box)} })); 0`);
+  const line = commandLine({ type: "setPDFOverlay", dataB64, bounds: box });
+  await h.evalInPage(`window.__text = ""; 0`);
+  const part = 50_000_000;
+  for (let at = 0; at < dataB64.length; at += part)
+    await h.frame.evaluate(
+      (t) => {
+        (window as unknown as { __text: string }).__text += t;
+      },
+      dataB64.slice(at, at + part),
+    );
+  await h.evalInPage(`(() => { const t = window.__text; window.__text = null;
+    rnCmd({ type: "setPDFOverlay", dataB64: t, bounds: ${JSON.stringify(box)} }); })(); 0`);
   await h.waitForEvent("pdfReady");
-  server.close();
+  if (line.length === 0) throw new Error("no line");
 }
 
 async function pieces(h: MapPageHarness, file: string) {
@@ -166,6 +172,9 @@ async function main() {
       try {
         const p = await peaks(browser, () => way(h, file));
         cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
+        console.error(
+          `${mb} MB ${way.name}: page ${(p.page / MB).toFixed(0)} MB, host ${(p.host / MB).toFixed(0)} MB`,
+        );
       } catch (e) {
         // the tab's process ending under the load is a result too
         cells.push(
