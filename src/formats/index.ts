@@ -12,3 +12,7 @@ export { parseKMZ } from "./kmz";
 export { parseGPX } from "./gpxReader";
 export { parseCSV } from "./csvReader";
 export { parseSHP } from "./shpReader";
+export { readGeoPdfPlacement, placementOf, geoPdfObjects } from "./geopdfPlacement";
+export type { GeoPdfPlacement, GroundMesh } from "./geopdfPlacement";
+export { readPageGeoref } from "./geopdfGeoref";
+export type { PageGeoref, Ground } from "./geopdfGeoref";
