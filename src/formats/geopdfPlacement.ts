@@ -2,7 +2,13 @@ import { readPageGeoref, type Ground, type PageGeoref } from "./geopdfGeoref";
 import type { XY } from "./planeFit";
 import { bytesToText } from "./bytesText";
 import { PdfObjects } from "./pdfObjects";
-import { readObjectStreams, STREAM_LIMITS, type FileWindow, type ReadBytes } from "./pdfStreams";
+import {
+  readObjectStreams,
+  STREAM_LIMITS,
+  type FileWindow,
+  type ObjectStreamText,
+  type ReadBytes,
+} from "./pdfStreams";
 
 /*
  * Where the rendered first page of a GeoPDF lies on the map: its corners, a mesh of ground
@@ -161,6 +167,12 @@ const threeFigures = (x: number) => {
   return Math.round(x / p) * p;
 };
 
+/** The scale denominator from the frame's ground size and the page's paper size. */
+function scaleOf(g: PageGeoref): number | undefined {
+  const scale = threeFigures(metresPerUnit(g) / g.unitOnPaper);
+  return Number.isFinite(scale) && scale > 0 ? scale : undefined;
+}
+
 /** The placement of a page whose georeference is known. */
 export function placementOf(g: PageGeoref): GeoPdfPlacement {
   const mesh = groundMesh(g);
@@ -171,27 +183,38 @@ export function placementOf(g: PageGeoref): GeoPdfPlacement {
     { x: b[2], y: b[1] },
     { x: b[0], y: b[1] },
   ].map(g.toGround);
-  const scale = threeFigures(metresPerUnit(g) / g.unitOnPaper);
-  return {
-    corners,
-    mesh,
-    frame: frameRing(g, mesh),
-    ...(Number.isFinite(scale) && scale > 0 ? { scale } : {}),
-    ...(g.crsName ? { crsName: g.crsName } : {}),
-  };
+  return { corners, mesh, frame: frameRing(g, mesh), ...factsOf(g) };
 }
 
-/** The objects of the given windows of a file, with those of the object streams that begin in them. */
+/**
+ * The objects of the given windows of a file, with those of the object streams that begin in
+ * them, and the streams' inflated texts.
+ */
 export async function geoPdfObjects(
   windows: readonly FileWindow[],
   read: ReadBytes,
   now: () => number,
-): Promise<PdfObjects> {
+): Promise<{ objects: PdfObjects; streams: ObjectStreamText[] }> {
   const objects = new PdfObjects();
   const texts = windows.map((w) => ({ offset: w.offset, text: bytesToText(w.bytes) }));
   for (const t of texts) objects.addText(t.text);
-  await readObjectStreams(texts, read, objects, { ...STREAM_LIMITS, now });
-  return objects;
+  const streams = await readObjectStreams(texts, read, objects, { ...STREAM_LIMITS, now });
+  return { objects, streams };
+}
+
+/** What a library card says of a map: its scale and the name of its coordinate system. */
+export interface GeoPdfFacts {
+  readonly scale?: number;
+  readonly crsName?: string;
+}
+
+/** The facts of a page whose georeference is known. */
+export function factsOf(g: PageGeoref): GeoPdfFacts {
+  const scale = scaleOf(g);
+  return {
+    ...(scale !== undefined ? { scale } : {}),
+    ...(g.crsName ? { crsName: g.crsName } : {}),
+  };
 }
 
 /** The placement of a GeoPDF's first page from windows of its file, or null when it has none. */
@@ -200,6 +223,6 @@ export async function readGeoPdfPlacement(
   read: ReadBytes,
   now: () => number,
 ): Promise<GeoPdfPlacement | null> {
-  const g = readPageGeoref(await geoPdfObjects(windows, read, now));
+  const g = readPageGeoref((await geoPdfObjects(windows, read, now)).objects);
   return g ? placementOf(g) : null;
 }

@@ -16,3 +16,6 @@ export { readGeoPdfPlacement, placementOf, geoPdfObjects } from "./geopdfPlaceme
 export type { GeoPdfPlacement, GroundMesh } from "./geopdfPlacement";
 export { readPageGeoref } from "./geopdfGeoref";
 export type { PageGeoref, Ground } from "./geopdfGeoref";
+export { surveyGeoPDF } from "./geopdfSurvey";
+export type { GeoPdfSurvey } from "./geopdfSurvey";
+export type { GeoPdfFacts } from "./geopdfPlacement";

@@ -52,8 +52,8 @@ describe("the active-map rule", () => {
     await done;
     const box = { s: 3, w: 13, n: 4, e: 14 };
     expect(h.sent).toEqual([
-      { type: "fitBounds", ...box },
       { type: "setROIMask", bounds: box },
+      { type: "fitBounds", ...box, fill: true },
       { type: "clearAll" },
       { type: "setPDFOverlay", dataB64: b64(bytes), bounds: box },
     ]);
@@ -67,7 +67,7 @@ describe("the active-map rule", () => {
     expect(h.sent).toEqual([]);
     h.set({ mapReady: true });
     await settle();
-    expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask", "setPDFOverlay"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "setPDFOverlay"]);
   });
 
   it.each<[string, (e: Error) => unknown, string]>([
@@ -82,7 +82,7 @@ describe("the active-map rule", () => {
     h.svc.files.readBase64 = (p) => read(p).catch((e: Error) => Promise.reject(thrown(e)));
     h.set({ maps: [map], activeMapId: "3" });
     await activeMapRow(h.ctx);
-    expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds"]);
     expect(h.svc.alerts.shown).toEqual([{ title: "Map Load Error", message, buttons: [{ text: "OK" }] }]);
   });
 });

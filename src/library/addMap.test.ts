@@ -36,6 +36,9 @@ describe("addMap", () => {
       filePath: `mem://documents/map_${T}.pdf`,
       bounds: PA,
       importedAt: "2024-01-01T00:00:00.007Z",
+      // a 4-unit page over 0.2 degrees of longitude at 40 degrees north
+      scale: 13800000,
+      crsName: "GCS_WGS_1984",
     };
     expect(h.state().maps).toEqual([entry]);
     expect(alerts(h)).toEqual([]);
@@ -174,8 +177,8 @@ describe("addMap", () => {
     expect(h.state().activeMapId).toBe("3");
     const box = { s: 3, w: 13, n: 4, e: 14 };
     expect(h.sent).toEqual([
-      { type: "fitBounds", ...box },
       { type: "setROIMask", bounds: box },
+      { type: "fitBounds", ...box, fill: true },
       { type: "setPDFOverlay", dataB64: "AQID", bounds: box },
     ]);
   });

@@ -1,5 +1,5 @@
-import { geoPDFBoundsFromWindows, geoPDFWindows } from "../formats";
-import type { Bounds, MapEntry } from "../model";
+import { geoPDFWindows, surveyGeoPDF, type GeoPdfSurvey } from "../formats";
+import type { MapEntry } from "../model";
 import { isoTime, newRecordId, removeActiveMapId, saveActiveMapId, saveMaps } from "../model";
 import type { FilePort } from "../platform/ports";
 import type { LibraryContext } from "./context";
@@ -18,13 +18,22 @@ export function extensionOf(name: string): string {
 export const mapFilePath = (files: FilePort, nowMs: number): string =>
   `${files.documentsDir}map_${newRecordId(nowMs)}.pdf`;
 
-/** The bounds in the file's head window, else its tail window; only those bytes are read. */
-async function readBounds(files: FilePort, path: string): Promise<Bounds | null> {
+/**
+ * The bounds in the file's head window, else its tail window, else the object streams that
+ * begin in them, with what the card says of the map; only those bytes are read.
+ */
+async function readBounds(files: FilePort, path: string, now: () => number): Promise<GeoPdfSurvey> {
   const size = await files.size(path);
   const { head, tail } = geoPDFWindows(size);
   const headBytes = await files.readBytes(path, head.offset, head.length);
   const tailBytes = await files.readBytes(path, tail.offset, tail.length);
-  return geoPDFBoundsFromWindows(headBytes, tailBytes, size);
+  return surveyGeoPDF(
+    { offset: head.offset, bytes: headBytes },
+    { offset: tail.offset, bytes: tailBytes },
+    size,
+    (o, l) => files.readBytes(path, o, l),
+    now,
+  );
 }
 
 /** Picks a GeoPDF, copies it into the documents directory and adds it to the library; reports by alerts. */
@@ -38,7 +47,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
     }
     const path = mapFilePath(ctx.files, ctx.clock.now());
     await ctx.files.copy(picked.path, path);
-    const bounds = await readBounds(ctx.files, path);
+    const { bounds, facts } = await readBounds(ctx.files, path, () => ctx.clock.now());
     if (bounds === null) {
       ctx.alerts.alert("Bounds Not Found", NO_BOUNDS);
       // The alert is the action's one message: a failed deletion adds none.
@@ -52,6 +61,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
       filePath: path,
       bounds,
       importedAt: isoTime(now),
+      ...facts,
     };
     const maps = [...ctx.state().maps, entry];
     ctx.commit({ maps });

@@ -43,6 +43,38 @@ function pdfPiece(el, bounds) {
   return new PdfPiece(el, bounds, { opacity: 1, zIndex: 2, interactive: false }).addTo(map);
 }
 
+/**
+ * A polygon drawn at its exact projected vertices: the map kit rounds each vertex, and each
+ * point where it cuts an edge at the screen's border, to a whole pixel, and simplifies by a
+ * pixel, which moves a mask's edge by up to two pixels across.
+ */
+function exactPolygon(rings, look) {
+  var poly = L.polygon(rings, L.extend({ smoothFactor: 0 }, look));
+  poly._clipPoints = function () {
+    var b = this._renderer._bounds, w = L.point(this.options.weight, this.options.weight);
+    b = L.bounds(b.min.subtract(w), b.max.add(w));
+    this._parts = [];
+    if (!this._pxBounds || !this._pxBounds.intersects(b)) return;
+    for (var i = 0; i < this._rings.length; i++) {
+      var cut = L.PolyUtil.clipPolygon(this._rings[i], b, false);
+      if (cut.length) this._parts.push(cut);
+    }
+  };
+  poly._projectLatlngs = function (latlngs, result, projectedBounds) {
+    if (!(latlngs[0] instanceof L.LatLng)) {
+      for (var i = 0; i < latlngs.length; i++) this._projectLatlngs(latlngs[i], result, projectedBounds);
+      return;
+    }
+    var m = this._map, o = m.getPixelOrigin(), ring = [];
+    for (var j = 0; j < latlngs.length; j++) {
+      ring.push(m.project(latlngs[j]).subtract(o));
+      projectedBounds.extend(ring[j]);
+    }
+    result.push(ring);
+  };
+  return poly;
+}
+
 /** The mesh nodes in the map's pixels at a zoom. */
 function meshPixels(mesh, zoom) {
   var crs = map.options.crs, n = mesh.lats.length;
@@ -106,6 +138,16 @@ function drawTriangle(ctx, src, s, d) {
  */
 function warpCells(ctx, src, dst, placement, nodes, step, i0, i1, j0, j1) {
   var mesh = placement.mesh, cols = mesh.cols, w1 = placement.width1, h1 = placement.height1;
+  // the widened triangles stay inside the page's outline, so no edge of the page bleeds outwards
+  ctx.save();
+  ctx.beginPath();
+  meshRing(mesh).forEach(function (n, k) {
+    var x = (nodes.xs[n] - dst.x0) * dst.scale, y = (nodes.ys[n] - dst.y0) * dst.scale;
+    if (k === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  });
+  ctx.closePath();
+  ctx.clip();
   function sx(i) { return (i / cols * w1 - src.x0) * src.scale; }
   function sy(j) { return (j / mesh.rows * h1 - src.y0) * src.scale; }
   function dx(i, j) { return (nodes.xs[j * (cols + 1) + i] - dst.x0) * dst.scale; }
@@ -122,6 +164,17 @@ function warpCells(ctx, src, dst, placement, nodes, step, i0, i1, j0, j1) {
       drawTriangle(ctx, src.canvas, [tl[0], tl[1], br[0], br[1], bl[0], bl[1]], [tl[2], tl[3], br[2], br[3], bl[2], bl[3]]);
     }
   }
+  ctx.restore();
+}
+
+/** The mesh's outer ring of node indices, clockwise from the top-left corner. */
+function meshRing(mesh) {
+  var ring = [], c = mesh.cols, r = mesh.rows, i;
+  for (i = 0; i < c; i++) ring.push(i);
+  for (i = 0; i < r; i++) ring.push(i * (c + 1) + c);
+  for (i = c; i > 0; i--) ring.push(r * (c + 1) + i);
+  for (i = r; i > 0; i--) ring.push(i * (c + 1));
+  return ring;
 }
 
 /** The smallest box holding every node, in the nodes' pixels. */
@@ -136,12 +189,8 @@ function nodeBox(nodes) {
 
 /** The area of the page's outline in the nodes' pixels (the mesh's outer ring, by the shoelace rule). */
 function meshArea(mesh, nodes) {
-  var ring = [], c = mesh.cols, r = mesh.rows, i, a = 0;
-  for (i = 0; i < c; i++) ring.push(i);
-  for (i = 0; i < r; i++) ring.push(i * (c + 1) + c);
-  for (i = c; i > 0; i--) ring.push(r * (c + 1) + i);
-  for (i = r; i > 0; i--) ring.push(i * (c + 1));
-  for (i = 0; i < ring.length; i++) {
+  var ring = meshRing(mesh), a = 0;
+  for (var i = 0; i < ring.length; i++) {
     var p = ring[i], q = ring[(i + 1) % ring.length];
     a += nodes.xs[p] * nodes.ys[q] - nodes.xs[q] * nodes.ys[p];
   }
@@ -181,7 +230,7 @@ function warpBasePage(page, canvas, scale, placement) {
   return new Promise(function (resolve, reject) {
     out.toBlob(function (blob) {
       out.width = out.height = 0;
-      if (blob) resolve({ blob: blob, bounds: pixelBoxBounds(covered, 0), k: k });
+      if (blob) resolve({ blob: blob, bounds: pixelBoxBounds(covered, 0), covered: covered, k: k });
       else reject(new Error("cannot encode the image of " + out.width + " x " + out.height));
     }, "image/jpeg", 0.85);
   });
@@ -193,7 +242,7 @@ function layPlacedImage(base, page, placement) {
   var img = document.createElement("img");
   img.src = pdfUrl;
   pdfLayer = pdfPiece(img, base.bounds);
-  pdfPlaced = { page: page, placement: placement, k: base.k };
+  pdfPlaced = { page: page, placement: placement, k: base.k, covered: base.covered };
   map.on("moveend", scheduleDetail);
   scheduleDetail();
   return true;
@@ -292,12 +341,17 @@ function renderDetail() {
   var task = pdfDetailTask = placed.page.render({ canvasContext: canvas.getContext("2d"), viewport: viewport });
   task.promise.then(function () {
     if (job !== pdfDetailJob || placed !== pdfPlaced) return;
-    var box = nodeBox(nodes);
+    // the detail covers what the base image covers in view, its page and the background around it
+    var z = Math.pow(2, zoom), c0 = placed.covered;
+    var box = { x0: c0.x0 * z, y0: c0.y0 * z, x1: c0.x1 * z, y1: c0.y1 * z };
     var cut = { x0: Math.max(view.x0, box.x0), y0: Math.max(view.y0, box.y0), x1: Math.min(view.x1, box.x1), y1: Math.min(view.y1, box.y1) };
     var out = document.createElement("canvas");
     out.width = Math.max(1, Math.ceil((cut.x1 - cut.x0) * dpr));
     out.height = Math.max(1, Math.ceil((cut.y1 - cut.y0) * dpr));
     var ctx = out.getContext("2d");
+    // beyond the page's edge the detail shows the page background, as the base image does
+    ctx.fillStyle = "#1a1a2e";
+    ctx.fillRect(0, 0, out.width, out.height);
     warpCells(ctx, { canvas: canvas, x0: r.x0, y0: r.y0, scale: scale }, { x0: cut.x0, y0: cut.y0, scale: dpr },
       placed.placement, nodes, meshStep(placed.placement.mesh, Math.pow(2, zoom) * dpr), r.i0, r.i1, r.j0, r.j1);
     cut.x1 = cut.x0 + out.width / dpr;

@@ -79,12 +79,16 @@ function fillBounds(b) {
   var size = map.getSize(), zoom = map.getZoom();
   var nw = map.project(b.getNorthWest(), zoom), se = map.project(b.getSouthEast(), zoom);
   var fill = Math.min(size.x / Math.max(se.x - nw.x, 1e-9), size.y / Math.max(se.y - nw.y, 1e-9));
-  var snap = map.options.zoomSnap;
+  // neither the whole-zoom steps nor the base tiles' deepest zoom hold the fit back: the map's
+  // image replaces the tiles, and a small sheet needs zooms beyond theirs
+  var snap = map.options.zoomSnap, max = map.options.maxZoom;
   map.options.zoomSnap = 0;
+  map.options.maxZoom = Infinity;
   try {
-    map.setView(map.unproject(nw.add(se).divideBy(2), zoom), Math.max(map.getMinZoom(), Math.min(map.getMaxZoom(), map.getScaleZoom(fill, zoom))), { animate: false });
+    map.setView(map.unproject(nw.add(se).divideBy(2), zoom), map.getScaleZoom(fill, zoom), { animate: false });
   } finally {
     map.options.zoomSnap = snap;
+    map.options.maxZoom = max;
   }
 }
 
