@@ -1,7 +1,14 @@
 import { unzlibSync } from "fflate";
 import { bytesToText } from "./bytesText";
-import type { PdfObjects } from "./pdfObjects";
-import { isArray, isDict, isName, type PdfValue } from "./pdfObjects";
+import {
+  isArray,
+  isDict,
+  isName,
+  parsePdfValue,
+  type PdfDict,
+  type PdfObjects,
+  type PdfValue,
+} from "./pdfObjects";
 
 /*
  * Compressed object streams (PDF 1.5 and later): where PDF tools put small dictionaries, the
@@ -41,17 +48,33 @@ export interface ObjectStreamText {
 
 const OBJSTM = /\/Type[\0\t\n\f\r ]*\/ObjStm\b/g;
 const HEADER = /([0-9]{1,10})[\0\t\n\f\r ]+[0-9]{1,5}[\0\t\n\f\r ]+obj\b/g;
+/** Bytes of an object's start read afresh when it stands this near a window's end. */
+const NEAR_END = 4096;
 
-/** The dictionary of the object whose header stands last before `at` (within 1 KB). */
-function dictBefore(text: string, at: number, objects: PdfObjects) {
+/** Where the header of the object standing last before `at` (within 1 KB) begins, and its number. */
+function headerBefore(text: string, at: number): { at: number; num: number } | null {
   const from = Math.max(0, at - 1024);
   let last: RegExpExecArray | null = null;
   HEADER.lastIndex = 0;
   const piece = text.slice(from, at);
   for (let m = HEADER.exec(piece); m; m = HEADER.exec(piece)) last = m;
-  if (!last) return null;
-  const v = objects.object(Number(last[1]));
-  return isDict(v) && v.streamAt !== undefined ? v : null;
+  return last ? { at: from + (last.index ?? 0), num: Number(last[1]) } : null;
+}
+
+/** An object's dictionary with its stream, parsed in the window or, near the window's end, in bytes read from the file. */
+async function streamDict(
+  w: { readonly offset: number; readonly text: string },
+  header: { at: number; num: number },
+  read: ReadBytes,
+  objects: PdfObjects,
+): Promise<{ dict: PdfDict; text: string; base: number } | null> {
+  const v0 = objects.object(header.num);
+  if (isDict(v0) && v0.streamAt !== undefined) return { dict: v0, text: w.text, base: w.offset };
+  if (header.at + NEAR_END < w.text.length) return null;
+  // the dictionary or its "stream" keyword may run past the window: read that much of the file
+  const text = bytesToText(await read(w.offset + header.at, NEAR_END));
+  const v = parsePdfValue(text, (/obj\b/.exec(text)?.index ?? 0) + 3);
+  return isDict(v) && v.streamAt !== undefined ? { dict: v, text, base: w.offset + header.at } : null;
 }
 
 /** Whether the stream's filters are none or FlateDecode alone, without a predictor. */
@@ -79,26 +102,30 @@ export async function readObjectStreams(
   for (const w of windows) {
     for (const m of w.text.matchAll(OBJSTM)) {
       if (out.length >= limits.streams || budget <= 0 || limits.now() - start > limits.ms) return out;
-      const d = dictBefore(w.text, m.index ?? 0, objects);
-      if (!d || d.streamAt === undefined) continue;
-      const fileAt = w.offset + d.streamAt;
+      const header = headerBefore(w.text, m.index ?? 0);
+      const found = header ? await streamDict(w, header, read, objects) : null;
+      if (!found || found.dict.streamAt === undefined) continue;
+      const d = found.dict;
+      const streamAt = d.streamAt as number;
+      const fileAt = found.base + streamAt;
       if (seen.has(fileAt)) continue;
       seen.add(fileAt);
       const length = objects.resolve(d.dict.Length);
       const n = d.dict.N;
       const first = d.dict.First;
       const flate = plainFlate(objects.resolve(d.dict.Filter), objects.resolve(d.dict.DecodeParms));
-      if (typeof length !== "number" || typeof n !== "number" || typeof first !== "number" || flate === null)
-        continue;
+      if (typeof length !== "number" || flate === null) continue;
       if (length <= 0 || length > budget) continue;
       budget -= length;
       try {
-        const inWindow = d.streamAt + length <= w.text.length;
-        const raw = inWindow ? latin1Bytes(w.text, d.streamAt, length) : await read(fileAt, length);
+        const inText = streamAt + length <= found.text.length;
+        const raw = inText ? latin1Bytes(found.text, streamAt, length) : await read(fileAt, length);
         const bytes = flate ? unzlibSync(raw) : raw;
         const data = bytesToText(bytes);
-        objects.addObjectStream(data, n, first);
-        out.push({ data, n, first });
+        // without its count and offset the stream's objects cannot be told apart, but its text can be searched
+        const counted = typeof n === "number" && typeof first === "number";
+        if (counted) objects.addObjectStream(data, n, first);
+        out.push({ data, n: counted ? n : 0, first: counted ? first : 0 });
       } catch {
         // a damaged stream is passed over
       }

@@ -1,7 +1,8 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
-import { fmtFixed, scaleText } from "../geo";
+import { fmtFixed } from "../geo";
 import type { MapEntry } from "../model";
+import { placedLine } from "./mapCardText";
 
 const mono = Platform.select({ ios: "Menlo", android: "monospace", default: "monospace" });
 
@@ -10,12 +11,6 @@ export const boundsLine = (m: MapEntry): string => {
   const b = m.bounds;
   return `${fmtFixed(b.minLat, 4)}, ${fmtFixed(b.minLon, 4)} → ${fmtFixed(b.maxLat, 4)}, ${fmtFixed(b.maxLon, 4)}`;
 };
-
-/** The map's scale and coordinate system, as far as the file tells them: "1:25,000 · WGS 84 / UTM zone 32N". */
-export const placedLine = (m: MapEntry): string =>
-  [m.scale !== undefined ? scaleText(m.scale) : null, m.crsName ?? null]
-    .filter((t) => t !== null)
-    .join(" · ");
 
 interface MapCardProps {
   entry: MapEntry;
@@ -35,7 +30,7 @@ export function MapCard({ entry, active, onOpen, onDelete }: MapCardProps) {
         </Text>
       </View>
       <Text style={styles.mono}>{boundsLine(entry)}</Text>
-      {placedLine(entry) ? <Text style={styles.mono}>{placedLine(entry)}</Text> : null}
+      {placedLine(entry) !== "" ? <Text style={styles.mono}>{placedLine(entry)}</Text> : null}
       <Text style={styles.mono}>{new Date(entry.importedAt).toLocaleDateString()}</Text>
       <View style={styles.buttons}>
         <Pressable
