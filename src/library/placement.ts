@@ -1,5 +1,5 @@
 import { geoPDFWindows, readGeoPdfPlacement, type GeoPdfPlacement } from "../formats";
-import type { LatLng, PdfPlacement } from "../mapview/commands";
+import type { LatLng, PdfPlacement } from "../mapview";
 import type { FilePort } from "../platform/ports";
 
 /**
