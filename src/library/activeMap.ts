@@ -68,9 +68,16 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
   // A read still counts only while it is the latest and its map is the active one at completion:
   // the state may have changed in a step whose rows have not run yet.
   const current = () => latest() && activeMap(ctx.state())?.id === map.id;
-  const placed = readMapPlacement(ctx.files, map.filePath, () => ctx.clock.now());
+  // without a placement the image is laid by the bounds; a failed read of it is worth a report
+  // only when the file itself could be read
+  let unplaced: unknown = null;
+  const placed = readMapPlacement(ctx.files, map.filePath, () => ctx.clock.now()).catch((e: unknown) => {
+    unplaced = e;
+    return null;
+  });
   return Promise.all([ctx.files.readBase64(map.filePath), placed]).then(
     ([dataB64, placement]) => {
+      if (unplaced !== null) ctx.diagnostics.report("activeMapRow", unplaced);
       if (!current()) return;
       // the frame is known now: the mask follows it instead of its box
       if (placement) ctx.send({ type: "setROIMask", bounds: box, frame: frameRing(placement) });

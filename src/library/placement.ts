@@ -5,24 +5,20 @@ import type { FilePort } from "../platform/ports";
 /**
  * Reads where a library map's page lies on the ground, from the same two windows of its file
  * that bounds detection scans and the object streams that begin in them; null when the file
- * gives no georeference to place the page by, or cannot be read.
+ * gives no georeference to place the page by. Fails when the file cannot be read.
  */
 export async function readMapPlacement(
   files: Pick<FilePort, "size" | "readBytes">,
   path: string,
   now: () => number,
 ): Promise<GeoPdfPlacement | null> {
-  try {
-    const size = await files.size(path);
-    const { head, tail } = geoPDFWindows(size);
-    const windows = [{ offset: head.offset, bytes: await files.readBytes(path, head.offset, head.length) }];
-    // a tail inside the head adds nothing new to read
-    if (tail.offset >= head.length)
-      windows.push({ offset: tail.offset, bytes: await files.readBytes(path, tail.offset, tail.length) });
-    return await readGeoPdfPlacement(windows, (o, l) => files.readBytes(path, o, l), now);
-  } catch {
-    return null;
-  }
+  const size = await files.size(path);
+  const { head, tail } = geoPDFWindows(size);
+  const windows = [{ offset: head.offset, bytes: await files.readBytes(path, head.offset, head.length) }];
+  // a tail inside the head adds nothing new to read
+  if (tail.offset >= head.length)
+    windows.push({ offset: tail.offset, bytes: await files.readBytes(path, tail.offset, tail.length) });
+  return readGeoPdfPlacement(windows, (o, l) => files.readBytes(path, o, l), now);
 }
 
 /** The placement as the page takes it. */

@@ -79,6 +79,8 @@ function fillBounds(b) {
   var size = map.getSize(), zoom = map.getZoom();
   var nw = map.project(b.getNorthWest(), zoom), se = map.project(b.getSouthEast(), zoom);
   var fill = Math.min(size.x / Math.max(se.x - nw.x, 1e-9), size.y / Math.max(se.y - nw.y, 1e-9));
+  // a map area of no size (not laid out yet) has nothing to fill: the plain fit stands in
+  if (!(fill > 0 && isFinite(fill))) return map.fitBounds(b, { animate: false });
   // neither the whole-zoom steps nor the base tiles' deepest zoom hold the fit back: the map's
   // image replaces the tiles, and a small sheet needs zooms beyond theirs
   var snap = map.options.zoomSnap, max = map.options.maxZoom;
