@@ -34,8 +34,8 @@ afterAll(() => browser?.close());
 afterEach(() => h?.close());
 
 /** Opens the sheet in a fresh page as the active-map rule does, and waits for its image. */
-async function openSheet(name: string) {
-  h = await openMapPage(browser);
+async function openSheet(name: string, deviceScaleFactor = 1) {
+  h = await openMapPage(browser, { deviceScaleFactor });
   const lib = libraryHarness({}, { rowRuns: false });
   const bytes = new Uint8Array(readFileSync(join(dir, name)));
   const filePath = `${lib.svc.files.documentsDir}${name}`;
@@ -74,7 +74,8 @@ async function viewAt(p: { lat: number; lng: number }, zoom: number) {
 
 /** The luminance of each screen pixel of a row (h = 1) or column (w = 1). */
 async function lums(x: number, y: number, w: number, hgt: number): Promise<number[]> {
-  const png = await h.page.screenshot({ clip: { x, y, width: w, height: hgt } });
+  // in layout pixels whatever the screen's density
+  const png = await h.page.screenshot({ clip: { x, y, width: w, height: hgt }, scale: "css" });
   return h.page.evaluate(
     async ([src, n]) => {
       const img = new Image();
@@ -142,10 +143,14 @@ const cross: Record<string, [number, number]> = {
 };
 
 describe("a GeoPDF laid by its georeference, at zoom 18", () => {
-  it.each(sheets)(
-    "%s: the page's corners and its hairlines lie where GDAL puts them, within a pixel",
-    async (name) => {
-      await openSheet(name);
+  const cases: [string, number][] = [
+    ...sheets.map((s): [string, number] => [s, 1]),
+    ["utm32n-collar-ogc.pdf", 2],
+  ];
+  it.each(cases)(
+    "%s at %d device pixels a pixel: the page's corners and its hairlines lie where GDAL puts them, within a pixel",
+    async (name, dpr) => {
+      await openSheet(name, dpr);
       await h.run({ type: "setROIMask" }); // the collar and the page's edge in view
       const [w, hgt] = size(name);
       // each corner, with the page's edges through it (along a line, then along a pixel column)
