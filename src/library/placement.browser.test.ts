@@ -254,6 +254,21 @@ describe("detail when zoomed in", () => {
     expect(grey(base)).toBeGreaterThan(grey(sharp) + 2);
   });
 
+  it.each([1, 2])(
+    "draws a blank part of the page blank at %d device pixels a pixel: its pieces leave no seams between them",
+    async (dpr) => {
+      await openSheet("wgs84-collar-iso.pdf", dpr);
+      await h.run({ type: "setROIMask" });
+      // the bottom margin left of the word in it: white paper, crossed by the edges of many pieces
+      for (const zoom of [13, 14]) {
+        await viewAt({ lat: 59.82, lng: 10.6 }, zoom);
+        const bottom = Math.min(600, Math.floor((await screenOf({ lat: 59.8125, lng: 10.6 })).y) - 4);
+        for (let x = 20; x < 400; x += 20)
+          expect(Math.min(...(await lums(x, 0, 1, bottom)))).toBeGreaterThan(250);
+      }
+    },
+  );
+
   it("keeps one detail image, replaced as the view moves, and none when the base image is sharp enough", async () => {
     await openSheet("utm32n-collar-iso.pdf");
     const at = gdal("utm32n-collar-iso.pdf", 50, 40);

@@ -100,34 +100,62 @@ function meshStep(mesh, pxPerZoom0) {
   return { x: Math.min(s, mesh.cols), y: Math.min(s, mesh.rows) };
 }
 
-/**
- * Draws one triangle of the source into the target: the affine map that carries the three
- * source points onto the three target points, clipped to the target triangle widened by a pixel
- * and a half, so that neighbours overlap instead of leaving the hairline seams of smoothed clip
- * edges.
- */
-function drawTriangle(ctx, src, s, d) {
+/** The affine map [a b c d e f] that carries three source points onto three target points, or null. */
+function triangleMap(s, d) {
   var ax = s[2] - s[0], ay = s[3] - s[1], bx = s[4] - s[0], by = s[5] - s[1];
   var det = ax * by - ay * bx;
-  if (!det) return;
+  if (!det) return null;
   var px = d[2] - d[0], py = d[3] - d[1], qx = d[4] - d[0], qy = d[5] - d[1];
   var a = (px * by - qx * ay) / det, c = (qx * ax - px * bx) / det;
   var b = (py * by - qy * ay) / det, dd = (qy * ax - py * bx) / det;
-  var e = d[0] - a * s[0] - c * s[1], f = d[1] - b * s[0] - dd * s[1];
-  var cx = (d[0] + d[2] + d[4]) / 3, cy = (d[1] + d[3] + d[5]) / 3;
+  return [a, b, c, dd, d[0] - a * s[0] - c * s[1], d[1] - b * s[0] - dd * s[1]];
+}
+
+/** Draws the whole source through an affine map, clipped to a polygon of target points. */
+function drawClipped(ctx, src, m, poly) {
+  if (!m) return;
   ctx.save();
   ctx.beginPath();
-  for (var k = 0; k < 6; k += 2) {
-    var vx = d[k] - cx, vy = d[k + 1] - cy, len = Math.sqrt(vx * vx + vy * vy) || 1;
-    var w = 1.5 / len + 1;
-    if (k === 0) ctx.moveTo(cx + vx * w, cy + vy * w);
-    else ctx.lineTo(cx + vx * w, cy + vy * w);
+  for (var k = 0; k < poly.length; k += 2) {
+    if (k === 0) ctx.moveTo(poly[k], poly[k + 1]);
+    else ctx.lineTo(poly[k], poly[k + 1]);
   }
   ctx.closePath();
   ctx.clip();
-  ctx.setTransform(a, b, c, dd, e, f);
+  ctx.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
   ctx.drawImage(src, 0, 0);
   ctx.restore();
+}
+
+/**
+ * A quadrilateral of target points with each side moved one pixel outwards: every corner
+ * moves along the outward normals of its two sides.
+ */
+function widened(q) {
+  var out = [], n = q.length / 2, area = 0, k;
+  for (k = 0; k < n; k++) area += q[2 * k] * q[(2 * k + 3) % q.length] - q[(2 * k + 2) % q.length] * q[2 * k + 1];
+  var sign = area > 0 ? 1 : -1;
+  function normal(from, to) {
+    var dx = q[2 * to] - q[2 * from], dy = q[2 * to + 1] - q[2 * from + 1], len = Math.sqrt(dx * dx + dy * dy) || 1;
+    return [(sign * dy) / len, (-sign * dx) / len];
+  }
+  for (k = 0; k < n; k++) {
+    var before = normal((k + n - 1) % n, k), after = normal(k, (k + 1) % n);
+    out.push(q[2 * k] + before[0] + after[0], q[2 * k + 1] + before[1] + after[1]);
+  }
+  return out;
+}
+
+/**
+ * Draws one cell of the mesh: its first triangle's map over the whole cell widened by a pixel,
+ * then its second triangle's map over that triangle. The smoothed edges of each clip then fall
+ * on nearly the same picture drawn beneath them, and leave no hairline seams.
+ */
+function drawCell(ctx, src, tl, tr, br, bl) {
+  var first = triangleMap([tl[0], tl[1], tr[0], tr[1], br[0], br[1]], [tl[2], tl[3], tr[2], tr[3], br[2], br[3]]);
+  var second = triangleMap([tl[0], tl[1], br[0], br[1], bl[0], bl[1]], [tl[2], tl[3], br[2], br[3], bl[2], bl[3]]);
+  drawClipped(ctx, src, first, widened([tl[2], tl[3], tr[2], tr[3], br[2], br[3], bl[2], bl[3]]));
+  drawClipped(ctx, src, second, [tl[2], tl[3], br[2], br[3], bl[2], bl[3]]);
 }
 
 /**
@@ -160,8 +188,7 @@ function warpCells(ctx, src, dst, placement, nodes, step, i0, i1, j0, j1) {
       var tr = [sx(inx), sy(j), dx(inx, j), dy(inx, j)];
       var br = [sx(inx), sy(jn), dx(inx, jn), dy(inx, jn)];
       var bl = [sx(i), sy(jn), dx(i, jn), dy(i, jn)];
-      drawTriangle(ctx, src.canvas, [tl[0], tl[1], tr[0], tr[1], br[0], br[1]], [tl[2], tl[3], tr[2], tr[3], br[2], br[3]]);
-      drawTriangle(ctx, src.canvas, [tl[0], tl[1], br[0], br[1], bl[0], bl[1]], [tl[2], tl[3], br[2], br[3], bl[2], bl[3]]);
+      drawCell(ctx, src.canvas, tl, tr, br, bl);
     }
   }
   ctx.restore();
