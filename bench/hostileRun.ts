@@ -23,7 +23,8 @@ const diskFiles = {
   copy: async () => {},
   readText: async (path) => readFileSync(path, "utf8"),
   readBase64: async (path) => readFileSync(path).toString("base64"),
-  readBytes: async (path, offset, length) => new Uint8Array(readFileSync(path)).slice(offset, offset + length),
+  readBytes: async (path, offset, length) =>
+    new Uint8Array(readFileSync(path)).slice(offset, offset + length),
   size: async (path) => statSync(path).size,
   writeText: async () => {},
   writeBase64: async () => {},
@@ -32,8 +33,8 @@ const diskFiles = {
 
 async function main(): Promise<void> {
   const [file, name] = process.argv.slice(2) as [string, string];
-  const services = { ...memoryServices(), files: diskFiles };
-  services.picker = { pick: async () => ({ path: file, name, size: statSync(file).size }) };
+  const picker = { pick: async () => ({ path: file, name, size: statSync(file).size }) };
+  const services = { ...memoryServices(), files: diskFiles, picker };
   const c = new Controller(services);
   const base = status("VmRSS");
   writeFileSync("/proc/self/clear_refs", "5");
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
   const ms = performance.now() - start;
   const peak = status("VmHWM") - base;
   const shown = services.alerts.shown[0];
-  process.stdout.write(`${JSON.stringify({ ms, peak, alert: shown ? `${shown.title}: ${shown.message}` : "none" })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ ms, peak, alert: shown ? `${shown.title}: ${shown.message}` : "none" })}\n`,
+  );
 }
 
 void main();

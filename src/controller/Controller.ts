@@ -79,6 +79,9 @@ export class Controller {
   disposed = false;
   private started = false;
 
+  /** The moment of the last record id given, so that the next one differs. */
+  private lastIdMs = -Infinity;
+
   constructor(readonly services: PlatformServices) {}
 
   get state(): AppState {
@@ -141,10 +144,14 @@ export class Controller {
     );
   }
 
-  /** The time now, as a record id and as ISO-8601 text. */
+  /**
+   * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
+   * one id to two records, so an id is never less than one past the last one given.
+   */
   stamp(): { id: string; iso: string; ms: number } {
     const ms = this.services.clock.now();
-    return { id: newRecordId(ms), iso: isoTime(ms), ms };
+    this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
+    return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
   }
 
   // ---- start-up and shutdown ----

@@ -203,7 +203,7 @@ describe("importFile: failures", () => {
       "a read failing without a message",
       (s) => {
         s.services.picker.next = { name: "a.gpx", bytes: text("<gpx/>") };
-        vi.spyOn(s.services.files, "readText").mockRejectedValue(new Error(""));
+        vi.spyOn(s.services.files, "readBytes").mockRejectedValue(new Error(""));
       },
       "Import Error",
       "Unknown error",

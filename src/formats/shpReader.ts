@@ -33,8 +33,12 @@ function readPoints(view: DataView, record: number, at: number, k: number): Coor
   return coordinates;
 }
 
-/** Reads the bytes of a shapefile main file into its features; fails on a field outside them. */
-export function parseSHP(data: Uint8Array | ArrayBuffer): Feature[] {
+/**
+ * Reads the bytes of a shapefile main file into its features; fails on a field outside them.
+ * With `records`, the place of each feature's record in the file (0 for the first) is pushed
+ * onto it, so that the attribute table's row of each feature can be found.
+ */
+export function parseSHP(data: Uint8Array | ArrayBuffer, records?: number[]): Feature[] {
   const view =
     data instanceof ArrayBuffer
       ? new DataView(data)
@@ -44,7 +48,7 @@ export function parseSHP(data: Uint8Array | ArrayBuffer): Feature[] {
   const need = (record: number, at: number, len: number) => {
     if (at + len > size) throw outside(record, Math.max(at, size), size);
   };
-  for (let r = FIRST_RECORD; r + 8 <= size;) {
+  for (let r = FIRST_RECORD, k = 0; r + 8 <= size; k++) {
     const words = view.getInt32(r + 4, BE); // 4: content length in 16-bit words
     if (words < 0) break; // the next record would not lie after this one: stop at it
     const next = r + 8 + 2 * words;
@@ -57,12 +61,14 @@ export function parseSHP(data: Uint8Array | ArrayBuffer): Feature[] {
       // 12: X, 20: Y
       const coordinates = [{ latitude: view.getFloat64(r + 20, LE), longitude: view.getFloat64(r + 12, LE) }];
       features.push({ id, type: "point", coordinates });
+      records?.push(k);
     } else if (shapeType === 3 || shapeType === 5) {
       need(r, r + 44, 8);
       const parts = view.getInt32(r + 44, LE); // 44: number of parts; 12–43, the box, is not read
       const count = view.getInt32(r + 48, LE); // 48: number of points
       const coordinates = readPoints(view, r, r + 52 + 4 * parts, count); // after the parts array
       features.push({ id, type: shapeType === 3 ? "line" : "polygon", coordinates });
+      records?.push(k);
     }
     r = next;
   }
