@@ -22,7 +22,9 @@ export const ENTRY_CAP = 50 * MB;
 /** The failure of a file, or a part of one, larger than its cap. */
 export class TooLargeError extends Error {
   constructor(size: number, cap: number) {
-    super(`The file is too large to import (${fmtSize(size)} of at most ${fmtSize(cap)}).`);
+    // Sizes that round to the same text are given in bytes, so that the two never read alike.
+    const [a, b] = fmtSize(size) === fmtSize(cap) ? [`${size} B`, `${cap} B`] : [fmtSize(size), fmtSize(cap)];
+    super(`The file is too large to import (${a} of at most ${b}).`);
     this.name = "TooLargeError";
   }
 }
