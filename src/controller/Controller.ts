@@ -81,6 +81,8 @@ export class Controller {
 
   /** The moment of the last record id given, so that the next one differs. */
   private lastIdMs = -Infinity;
+  /** The page's rendering of the GeoPDF sent last has failed and the user was told. */
+  private pdfErrorShown = false;
 
   constructor(readonly services: PlatformServices) {}
 
@@ -211,6 +213,7 @@ export class Controller {
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;
+    if (cmd.type === "setPDFOverlay") this.pdfErrorShown = false;
     this.map.run(commandLine(cmd));
   }
 
@@ -237,6 +240,12 @@ export class Controller {
         return onImportedPolygonTap(this, event.id, event.name, event.layerId);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
+        return;
+      case "err":
+        // The page's GeoPDF failures name the PDF; a dark map with no word would be all the user saw.
+        if (!event.msg.startsWith("PDF") || this.state.activeMapId === null || this.pdfErrorShown) return;
+        this.pdfErrorShown = true;
+        this.services.alerts.alert("Map Load Error", event.msg);
         return;
       default:
         return;

@@ -50,6 +50,7 @@ describe("addMap", () => {
   it("reads only the two windows of a large file", async () => {
     const h = libraryHarness();
     const file = Buffer.alloc(400_000, "x");
+    file.write("%PDF-1.7\n", 0, "latin1");
     file.write("/GPTS [40.1 -75.2 40.3 -75.0]", 390_000, "latin1");
     h.svc.picker.next = { name: "big.pdf", bytes: new Uint8Array(file) };
     await addMap(h.ctx);
@@ -121,6 +122,28 @@ describe("addMap", () => {
     expect(h.state().maps).toEqual([]);
     expect(h.svc.store.log).toEqual([]);
     expect(docs(h)).toEqual(copyStays ? [`mem://documents/map_${T}.pdf`] : []);
+  });
+
+  it.each([
+    ["encrypted-user-password.pdf", "The PDF is encrypted."],
+    // Encrypted all the same: the app cannot tell an empty user password without the key.
+    ["encrypted-owner-password.pdf", "The PDF is encrypted."],
+    ["../geopdf-page/not-a-pdf.pdf", "Invalid PDF structure."],
+  ])("refuses %s as Map Not Supported, keeping no copy", async (name, reason) => {
+    const h = libraryHarness();
+    const bytes = new Uint8Array(readFileSync(join(__dirname, "../../test/fixtures/geopdf", name)));
+    h.svc.picker.next = { name: "map.pdf", bytes };
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Map Not Supported", reason]]);
+    expect(h.state().maps).toEqual([]);
+    expect([...h.svc.files.files.keys()]).toEqual([]);
+  });
+
+  it("removes the picker's copy once the library has its own", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+    await addMap(h.ctx);
+    expect([...h.svc.files.files.keys()]).toEqual([`mem://documents/map_${T}.pdf`]);
   });
 
   it("keeps the new entry for this run when the store write fails", async () => {
