@@ -12,7 +12,7 @@ import {
   TEXT_CAP,
 } from "../formats";
 import type { Feature, LayerFormat } from "../model";
-import type { FilePort, PickedFile } from "../platform/ports";
+import type { DiagnosticsPort, FilePort, PickedFile } from "../platform/ports";
 
 /** What one picked file gives: one part per layer, each named, sized and with its features. */
 export interface ImportedPart {
@@ -60,6 +60,7 @@ const NO_PARTS = { dbf: null, prj: null, cpg: null } as const;
  */
 export async function readPicked(
   files: FilePort,
+  diagnostics: DiagnosticsPort,
   picked: PickedFile,
   row: ImportRow,
 ): Promise<ImportedPart[]> {
@@ -69,8 +70,8 @@ export async function readPicked(
     checkSize(size, row.cap);
     bytes = await files.readBytes(picked.path, 0, size);
   } finally {
-    // Nothing is lost if the copy stays: the cache is the system's to clear.
-    files.delete(picked.path).catch(() => {});
+    // Nothing is lost if the copy stays (the cache is the system's to clear): no alert for it.
+    files.delete(picked.path).catch((e) => diagnostics.report("importFile", e));
   }
   return row.read(bytes, picked);
 }

@@ -1,7 +1,7 @@
 import { calcBounds, fmtSize } from "../geo";
 import { placeableFeatures } from "../formats";
-import { messageOf } from "../library/context";
-import { boundsBox } from "../mapview/commands";
+import { messageOf } from "../library";
+import { boundsBox } from "../mapview";
 import type { Bounds, Feature, Layer, LayerFormat } from "../model";
 import type { PickedFile } from "../platform/ports";
 import type { Controller } from "./Controller";
@@ -68,7 +68,7 @@ function unionBounds(layers: readonly Layer[]): Bounds | null {
  * leaves out the features that cannot be placed, and fits the map to what was added.
  */
 export async function importFile(c: Controller): Promise<void> {
-  const { alerts, files, picker } = c.services;
+  const { alerts, diagnostics, files, picker } = c.services;
   try {
     const picked = await picker.pick();
     if (picked === null) return;
@@ -79,7 +79,7 @@ export async function importFile(c: Controller): Promise<void> {
       return;
     }
     let skipped = 0;
-    const parts = (await readPicked(files, picked, row)).flatMap((part) => {
+    const parts = (await readPicked(files, diagnostics, picked, row)).flatMap((part) => {
       const checked = placeableFeatures(part.features);
       skipped += checked.skipped;
       return checked.features.length > 0 ? [{ ...part, features: checked.features }] : [];

@@ -17,6 +17,7 @@ const err = (msg: string) => JSON.stringify({ type: "err", msg });
 /** A ready controller with the map open whose image the page was sent. */
 async function withOpenMap() {
   const services = memoryServices();
+  services.location.permission = "denied";
   services.store.data.set("@tolvane_maps", writeMaps([entry]));
   services.files.files.set(entry.filePath, new Uint8Array([0x25, 0x50, 0x44, 0x46]));
   const { c, sent } = readyController(services);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { Feature } from "../model/records";
+import type { Feature } from "../model";
 import { generateLayerKML } from "./kmlWriter";
 
 /*

@@ -1,5 +1,5 @@
 import JSZip from "jszip";
-import type { Feature } from "../model/records";
+import type { Feature } from "../model";
 import { parseKML } from "./kmlReader";
 import { TEXT_CAP } from "./sizeCap";
 import { decodeText } from "./textDecode";

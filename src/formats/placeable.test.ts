@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Feature } from "../model/records";
+import type { Feature } from "../model";
 import { parseCSV } from "./csvReader";
 import { parseKML } from "./kmlReader";
 import { cutName, isPlaceable, MAX_NAME_LENGTH, placeableFeatures } from "./placeable";

@@ -1,4 +1,4 @@
-import type { Coordinate, Feature } from "../model/records";
+import type { Coordinate, Feature } from "../model";
 
 /*
  * The check every import applies to the features a reader gives: a feature that cannot be

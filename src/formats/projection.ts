@@ -1,5 +1,5 @@
 import proj4 from "proj4";
-import type { Coordinate, Feature } from "../model/records";
+import type { Coordinate, Feature } from "../model";
 import { isPlaceable } from "./placeable";
 
 /*

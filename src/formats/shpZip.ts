@@ -1,5 +1,5 @@
 import type JSZip from "jszip";
-import type { Feature } from "../model/records";
+import type { Feature } from "../model";
 import { readDbfNames } from "./dbfReader";
 import { openZip } from "./kmz";
 import { toLonLat } from "./projection";

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64 } from "../platform/base64";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 import { parseCSV } from "./csvReader";
 import { decodeCp1252, decodeText, pureUtf8 } from "./textDecode";
 

@@ -10,14 +10,10 @@ const fixture = (p: string) => readFileSync(join(__dirname, "../fixtures", p));
 
 /** The text of every imported point's popup the map page draws, layer by layer. */
 const drawnNames = (frame: Frame) =>
-  frame.evaluate(() =>
-    Object.values((window as unknown as { impGroups: Record<string, L.LayerGroup> }).impGroups).map((g) =>
-      g.getLayers().flatMap((l) => {
-        const content = (l as L.CircleMarker).getPopup?.()?.getContent();
-        return content instanceof HTMLElement ? [content.textContent] : [];
-      }),
-    ),
-  );
+  frame.evaluate(`Object.values(impGroups).map((g) => g.getLayers().flatMap((l) => {
+    const content = l.getPopup && l.getPopup() && l.getPopup().getContent();
+    return content instanceof HTMLElement ? [content.textContent] : [];
+  }))`) as Promise<(string | null)[][]>;
 
 /** The paths the web file system holds under its cache directory. */
 const cachedPaths = (page: Page) =>
