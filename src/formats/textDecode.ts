@@ -71,13 +71,16 @@ function platformUtf8(): Utf8Decoder | null {
   } catch {
     return null;
   }
-  return (bytes) => {
+  const decode: Utf8Decoder = (bytes) => {
     try {
       return decoder.decode(bytes);
     } catch {
       return null;
     }
   };
+  // An engine that takes the option but does not act on it would turn Windows-1252 text into
+  // U+FFFD: such a decoder is not used.
+  return decode(Uint8Array.of(0xe9)) === null ? decode : null;
 }
 
 const defaultUtf8: Utf8Decoder = platformUtf8() ?? pureUtf8;
