@@ -125,9 +125,7 @@ describe("addMap", () => {
   });
 
   it.each([
-    ["encrypted-user-password.pdf", "The PDF is encrypted."],
-    // Encrypted all the same: the app cannot tell an empty user password without the key.
-    ["encrypted-owner-password.pdf", "The PDF is encrypted."],
+    ...[2, 3, 4, 5, 6].map((r) => [`encrypted-r${r}-user-password.pdf`, "The PDF is encrypted."]),
     ["../geopdf-page/not-a-pdf.pdf", "Invalid PDF structure."],
   ])("refuses %s as Map Not Supported, keeping no copy", async (name, reason) => {
     const h = libraryHarness();
@@ -138,6 +136,20 @@ describe("addMap", () => {
     expect(h.state().maps).toEqual([]);
     expect([...h.svc.files.files.keys()]).toEqual([]);
   });
+
+  it.each([2, 3, 4, 5, 6])(
+    "adds a GeoPDF encrypted at revision %d whose empty password opens it (permissions only)",
+    async (r) => {
+      const h = libraryHarness();
+      const bytes = readFileSync(
+        join(__dirname, `../../test/fixtures/geopdf/encrypted-r${r}-owner-password.pdf`),
+      );
+      h.svc.picker.next = { name: "map.pdf", bytes: new Uint8Array(bytes) };
+      await addMap(h.ctx);
+      expect(alerts(h).map(([title]) => title)).toEqual(["Map Added"]);
+      expect(h.state().maps[0]?.bounds).toEqual(PA);
+    },
+  );
 
   it("removes the picker's copy once the library has its own", async () => {
     const h = libraryHarness();

@@ -1,8 +1,12 @@
+import { standardEncryption } from "./pdfEncryption";
+import { opensWithoutPassword } from "./pdfPassword";
+
 /*
  * What the map page's renderer would refuse, told from the first and last bytes of a PDF before
- * it is added to the library: a file that is no PDF at all, and an encrypted one. An encrypted
- * PDF names its encryption dictionary in the trailer (at the end, or at the start of a file laid
- * out for the web), and its strings and streams cannot be read without the key.
+ * it is added to the library: a file that is no PDF at all, and an encrypted one that asks for
+ * a password. An encrypted PDF names its encryption dictionary in the trailer (at the end, or at
+ * the start of a file laid out for the web); one encrypted only to restrict printing or copying
+ * opens with the empty password and is shown like any other.
  */
 
 const codes = (ascii: string) => [...ascii].map((ch) => ch.charCodeAt(0));
@@ -31,10 +35,12 @@ function namesEncryption(bytes: Uint8Array): boolean {
 /**
  * The reason a PDF cannot be shown, from its head and tail windows, or null when nothing says
  * so: "Invalid PDF structure." (the renderer's words) without a "%PDF-" header in the first
- * 1024 bytes, "The PDF is encrypted." when it names an encryption dictionary.
+ * 1024 bytes; "The PDF is encrypted." when it names an encryption dictionary, unless that is the
+ * standard one and the empty password opens it.
  */
 export function pdfRefusal(head: Uint8Array, tail: Uint8Array): string | null {
   if (find(head.subarray(0, 1024), HEADER) < 0) return "Invalid PDF structure.";
-  if (namesEncryption(head) || namesEncryption(tail)) return "The PDF is encrypted.";
-  return null;
+  if (!namesEncryption(head) && !namesEncryption(tail)) return null;
+  const standard = standardEncryption(head, tail);
+  return standard !== null && opensWithoutPassword(standard) ? null : "The PDF is encrypted.";
 }
