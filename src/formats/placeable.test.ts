@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Feature } from "../model";
 import { parseCSV } from "./csvReader";
+import { b64ToBuf } from "./base64";
 import { parseKML } from "./kmlReader";
+import { parseSHP } from "./shpReader";
+import { makePointShp } from "./shpWriter";
 import { cutName, isPlaceable, MAX_NAME_LENGTH, placeableFeatures } from "./placeable";
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
@@ -53,6 +56,19 @@ describe("placeableFeatures", () => {
       features: [good, { ...empty, id: "2" }],
       skipped: 1,
     });
+  });
+
+  it("judges a shapefile's points whether its reader found them all in range or not", () => {
+    const shp = (lats: number[]) =>
+      parseSHP(
+        b64ToBuf(
+          makePointShp(lats.map((latitude, k) => ({ coord: { latitude, longitude: 5 }, name: `p${k}` }))).shp,
+        ),
+      );
+    expect(placeableFeatures(shp([1, 2, 3])).skipped).toBe(0);
+    expect(
+      placeableFeatures(shp([1, 4_000_000, Number.NaN, 3])).features.map((f) => f.coordinates[0]!.latitude),
+    ).toEqual([1, 3]);
   });
 
   it("gives back the same records when nothing is left out or cut", () => {

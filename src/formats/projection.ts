@@ -1,6 +1,6 @@
 import proj4 from "proj4";
 import type { Coordinate, Feature } from "../model";
-import { isPlaceable } from "./placeable";
+import { placeableFeatures } from "./placeable";
 
 /*
  * A shapefile's coordinates in the system its .prj names, turned into WGS84 longitude and
@@ -24,20 +24,12 @@ export function systemName(wkt: string): string {
 
 /**
  * Whether coordinates given without a .prj are plainly not degrees: more than half of the
- * finite ones lie outside −90…90 / −180…180 (eastings and northings in metres or feet all do;
- * a file in degrees with a few wrong values does not, and those are skipped one by one).
+ * features cannot be placed (eastings and northings in metres or feet all lie outside
+ * −90…90 / −180…180; a file in degrees with a few wrong values does not, and those are skipped
+ * one by one).
  */
 export function plainlyNotDegrees(features: readonly Feature[]): boolean {
-  let finite = 0;
-  let outside = 0;
-  for (const f of features) {
-    for (const c of f.coordinates) {
-      if (!Number.isFinite(c.latitude) || !Number.isFinite(c.longitude)) continue;
-      finite++;
-      if (!isPlaceable(c)) outside++;
-    }
-  }
-  return outside * 2 > finite;
+  return placeableFeatures(features).skipped * 2 > features.length;
 }
 
 type Forward = (xy: [number, number]) => [number, number];

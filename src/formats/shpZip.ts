@@ -2,6 +2,7 @@ import type JSZip from "jszip";
 import type { Feature } from "../model";
 import { readDbfNames } from "./dbfReader";
 import { openZip } from "./kmz";
+import { markPlaceable, placeableFeatures } from "./placeable";
 import { toLonLat } from "./projection";
 import { parseSHP } from "./shpReader";
 import { ENTRY_CAP, SHP_CAP } from "./sizeCap";
@@ -34,14 +35,18 @@ export interface ShapefileLayer {
  * when the coordinates are not degrees and cannot be made so (see `toLonLat`).
  */
 export function readShapefile(shp: Uint8Array, parts: ShapefileParts): Feature[] {
-  const records: number[] = [];
+  // Each feature's record is only needed to find its row in the table.
+  const records: number[] | undefined = parts.dbf === null ? undefined : [];
   let features = parseSHP(shp, records);
   if (parts.dbf !== null) {
     const names = readDbfNames(parts.dbf, parts.cpg);
+    const placeable = placeableFeatures(features).skipped === 0;
     features = features.map((f, k) => {
-      const name = names[records[k]!];
+      const name = names[records![k]!];
       return name === undefined ? f : { ...f, name };
     });
+    // The names of a table are at most 254 bytes: the new list is as placeable as the old.
+    if (placeable) markPlaceable(features);
   }
   return toLonLat(features, parts.prj);
 }
