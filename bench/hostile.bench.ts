@@ -6,9 +6,11 @@
  *
  * Makes (once) bench/out/hostile/: a 2 MB KMZ whose one KML entry inflates to 2 GiB of zeros
  * (its header telling the truth), the same deflate data under a header that claims 1,000
- * bytes, and a 200 MB CSV whose one name cell is 200 million "x"s. Prints the time, the peak
- * resident memory over the state before the import, and the alert shown (or how the process
- * ended), beside the figures of the build before sizes were bounded.
+ * bytes, and a 200 MB CSV whose one name cell is 200 million "x"s. Prints the wall time and the
+ * peak resident memory of the whole process (Node alone holds about 45 MB), and the alert shown
+ * or how the process ended, beside the figures of the build before sizes were bounded. Goal:
+ * refused in under 1 s within twice the cap (the caps are 50 MB for the KML inside a KMZ and for
+ * a CSV).
  */
 import { spawnSync } from "node:child_process";
 import { closeSync, existsSync, mkdirSync, openSync, writeSync } from "node:fs";
