@@ -27,6 +27,9 @@ const BEFORE: Record<string, string> = {
   "kmz-bomb.kmz": "   1.73      657  out of memory",
   "kmz-lying.kmz": "   1.64      651  out of memory",
   "name-cell.csv": "   0.51      447  Layer Added: name-cell.csv / 1 feature(s)  ·  190.73 MB",
+  // Within the caps: the worst the caps let in.
+  "kmz-at-cap.kmz": "(not measured before)",
+  "name-cell-40mb.csv": "(not measured before)",
 };
 
 /** Deflates `total` zero bytes, 64 MB at a time, into one buffer. */
@@ -87,10 +90,17 @@ async function makeInputs(): Promise<void> {
     write(`${OUT}/kmz-bomb.kmz`, [zipOf("doc.kml", zeros, 2 * GIB)]);
     write(`${OUT}/kmz-lying.kmz`, [zipOf("doc.kml", zeros, 1000)]);
   }
-  if (!existsSync(`${OUT}/name-cell.csv`)) {
+  if (!existsSync(`${OUT}/kmz-at-cap.kmz`)) {
+    write(`${OUT}/kmz-at-cap.kmz`, [zipOf("doc.kml", await deflateZeros(50 * 2 ** 20), 50 * 2 ** 20)]);
+  }
+  for (const [name, cell] of [
+    ["name-cell.csv", 200_000_000],
+    ["name-cell-40mb.csv", 40_000_000],
+  ] as const) {
+    if (existsSync(`${OUT}/${name}`)) continue;
     const x = "x".repeat(2 ** 20);
-    const parts = ["name,lat,lon\n", ...Array.from({ length: 200_000_000 / 2 ** 20 }, () => x)];
-    write(`${OUT}/name-cell.csv`, [...parts, "x".repeat(200_000_000 % 2 ** 20), ",52.1,5.2\n"]);
+    const parts = ["name,lat,lon\n", ...Array.from({ length: Math.floor(cell / 2 ** 20) }, () => x)];
+    write(`${OUT}/${name}`, [...parts, "x".repeat(cell % 2 ** 20), ",52.1,5.2\n"]);
   }
 }
 

@@ -23,8 +23,7 @@ const diskFiles = {
   copy: async () => {},
   readText: async (path) => readFileSync(path, "utf8"),
   readBase64: async (path) => readFileSync(path).toString("base64"),
-  readBytes: async (path, offset, length) =>
-    new Uint8Array(readFileSync(path)).slice(offset, offset + length),
+  readBytes: async (path, offset, length) => readFileSync(path).subarray(offset, offset + length),
   size: async (path) => statSync(path).size,
   writeText: async () => {},
   writeBase64: async () => {},
