@@ -11,7 +11,7 @@ const restrict = (patterns) => ({
 // {mapview, formats, geo, model} → platform ports. Only components and platform adapters may
 // reach React Native or Expo.
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", "dist-android/", ".expo/", "bench/out/"] },
+  { ignores: ["node_modules/", "dist/", "dist-android/", ".expo/", "bench/out/", "src/mapview/kitFiles.ts"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -30,18 +30,12 @@ export function serveStatic(root, port = 0, host = "127.0.0.1") {
     try {
       if ((await stat(file)).isDirectory()) file = join(file, "index.html");
     } catch {
-      // Unknown paths get the app, except under /vendor/, where a missing file is an error.
-      if (path.startsWith("/vendor/")) {
-        res.writeHead(404).end();
-        return;
-      }
+      // Unknown paths get the app.
       file = join(base, "index.html");
     }
     try {
       const body = await readFile(file);
       const headers = { "content-type": types[extname(file)] ?? "application/octet-stream" };
-      // The map page runs in a sandboxed frame of opaque origin: its scripts are fetched with CORS.
-      if (path.startsWith("/vendor/")) headers["access-control-allow-origin"] = "*";
       res.writeHead(200, headers);
       res.end(body);
     } catch {

@@ -1,4 +1,4 @@
-import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type CdnFile } from "./cdn";
+import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type KitFile } from "./kit";
 import { pageScript, type ShapeRenderer } from "./pageScript";
 
 /*
@@ -19,12 +19,25 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
   width: 28px; height: 28px; background: #FF3B30; border: 3px solid #fff;
   border-radius: 50% 50% 50% 0; transform: rotate(-45deg); box-shadow: 0 2px 8px rgba(0,0,0,0.4);
 }
+.offline-line {
+  position: absolute; z-index: 1000; left: 50%; bottom: 18px; transform: translateX(-50%);
+  padding: 4px 10px; border-radius: 12px; background: rgba(26,26,46,0.85); color: #fff;
+  font: 12px/16px -apple-system, "Segoe UI", Roboto, sans-serif; white-space: nowrap; pointer-events: none;
+}
+.offline-line[hidden] { display: none; }
 `;
 
-const sri = (f: CdnFile) => `integrity="${f.integrity}" crossorigin="anonymous"`;
+const sri = (f: KitFile) => `integrity="${f.integrity}" crossorigin="anonymous"`;
+
+/**
+ * Where the page's tiles come from: fetched by the page itself (the native web view, whose own
+ * cache keeps them), or asked of its host over a message port (the web build's sandboxed frame,
+ * which can keep nothing itself).
+ */
+export type TileSource = "page" | "host";
 
 /** The map page drawing its shapes with the given renderer. */
-export const mapPageFor = (renderer: ShapeRenderer): string => `<!DOCTYPE html>
+export const mapPageFor = (renderer: ShapeRenderer, tiles: TileSource = "page"): string => `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
@@ -36,7 +49,7 @@ export const mapPageFor = (renderer: ShapeRenderer): string => `<!DOCTYPE html>
 </head>
 <body>
 <div id="map"></div>
-<script>${pageScript(renderer)}</script>
+<script>${tiles === "host" ? "window.HOST_TILES = true;\n" : ""}${pageScript(renderer)}</script>
 </body>
 </html>
 `;
@@ -47,3 +60,6 @@ export const mapPageFor = (renderer: ShapeRenderer): string => `<!DOCTYPE html>
  * does, and draws 20,000 imported features in about half the time.
  */
 export const mapPageHtml = mapPageFor("canvas");
+
+/** The same page for the web build's frame, whose tiles come from its host; made when asked for. */
+export const hostTilesPageHtml = (): string => mapPageFor("canvas", "host");

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { PDFJS_JS, PDFJS_WORKER } from "./cdn";
+import { PDFJS_JS, PDFJS_WORKER } from "./kit";
 import type { BoundsBox, MapCommand } from "./commands";
 import { PDF_MAX_AREA } from "./pagePdf";
 import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";

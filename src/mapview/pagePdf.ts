@@ -1,4 +1,4 @@
-import { PDFJS_WORKER } from "./cdn";
+import { PDFJS_WORKER } from "./kit";
 
 /** Pixels a drawing surface may hold: the canvas limit of mobile browsers (4096 x 4096). */
 export const PDF_MAX_AREA = 16777216;
