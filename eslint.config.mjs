@@ -78,4 +78,5 @@ export default tseslint.config(
     files: ["scripts/**", "bench/**", "test/**", "*.config.*", "**/*.test.ts"],
     languageOptions: { globals: globals.node },
   },
+  { files: ["public/sw.js"], languageOptions: { globals: globals.serviceworker } },
 );

@@ -20,7 +20,7 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
   border-radius: 50% 50% 50% 0; transform: rotate(-45deg); box-shadow: 0 2px 8px rgba(0,0,0,0.4);
 }
 .offline-line {
-  position: absolute; z-index: 1000; left: 50%; bottom: 18px; transform: translateX(-50%);
+  position: absolute; z-index: 1000; left: 50%; top: 28%; transform: translateX(-50%);
   padding: 4px 10px; border-radius: 12px; background: rgba(26,26,46,0.85); color: #fff;
   font: 12px/16px -apple-system, "Segoe UI", Roboto, sans-serif; white-space: nowrap; pointer-events: none;
 }

@@ -1,0 +1,145 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveStatic } from "../../scripts/serve-web.mjs";
+import { launchChromium } from "./chromium";
+import { answerAlert, onboard } from "./appKit";
+import { serveWebApp } from "./webApp";
+
+/*
+ * The web app with no network after one visit: the first visit runs with its server and tiles,
+ * then the server stops and every request leaving the page (the service worker's included) is
+ * aborted before the reload.
+ */
+const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
+const TILES = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
+const dist = fileURLToPath(new URL("../../dist", import.meta.url));
+
+let browser: Awaited<ReturnType<typeof launchChromium>>;
+beforeAll(async () => {
+  // the build is exported once, by whichever file asks first
+  await (await serveWebApp()).close();
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const mapFrame = (page: Page): Frame => page.frames().find((f) => f !== page.mainFrame())!;
+
+/** The street tiles in the frame, by Leaflet's tile key, with whether each one drew an image. */
+const streetTiles = (frame: Frame) =>
+  frame.evaluate(() => {
+    const tiles = (
+      globalThis as unknown as { osmLayer: { _tiles: Record<string, { el: HTMLImageElement }> } }
+    ).osmLayer._tiles;
+    return Object.fromEntries(
+      Object.entries(tiles).map(([k, t]) => [k, t.el.complete && t.el.naturalWidth > 0]),
+    );
+  });
+
+const offlineLine = (frame: Frame) =>
+  frame.evaluate(() => {
+    const el = document.querySelector<HTMLElement>(".offline-line");
+    return el && !el.hidden ? el.textContent : null;
+  });
+
+describe("the web app offline", () => {
+  it("opens after one visit with no network: the library, a GeoPDF, kept tiles, and the offline line elsewhere", async () => {
+    const server: Server = await serveStatic(dist, 0);
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // a red tile, so that a kept one shows on the screen
+    let tilesServed = 0;
+    const red = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+      "base64",
+    );
+    await context.route(TILES, (r) => {
+      tilesServed++;
+      return r.fulfill({
+        contentType: "image/png",
+        headers: { "access-control-allow-origin": "*" },
+        body: red,
+      });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(url);
+    await onboard(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByText("Add Map (GeoPDF)").click(),
+    ]);
+    await chooser.setFiles(geoPdf);
+    await answerAlert(page, "Map Added");
+    await page.getByText("OpenStreetMap").click();
+    const viewed = await streetTiles(mapFrame(page));
+    expect(Object.values(viewed).length).toBeGreaterThan(0);
+    // the worker runs, has kept the shell, and the viewed tiles are kept
+    await page.waitForFunction(async () => {
+      const shell = await caches.open("tolvane-shell-v1");
+      const kept = await shell.keys();
+      return navigator.serviceWorker.controller !== null && kept.some((r) => r.url.includes("/_expo/"));
+    });
+    await page.waitForFunction(
+      async (n) => (await (await caches.open("tolvane-tiles")).keys()).length >= n,
+      Object.keys(viewed).length,
+    );
+    expect(tilesServed).toBe(Object.keys(viewed).length);
+
+    // no network: the server stops, and nothing that leaves the page gets an answer
+    await new Promise<void>((ok) => {
+      server.close(() => ok());
+      server.closeAllConnections();
+    });
+    await context.unrouteAll();
+    const leaving: string[] = [];
+    await context.route("**/*", (r) => {
+      leaving.push(r.request().url());
+      return r.abort("internetdisconnected");
+    });
+    await page.reload();
+    await page.getByTestId("library-screen").waitFor();
+    expect(await page.getByTestId("user-name").textContent()).toBe("Ada");
+    expect(await page.locator('[data-testid^="map-card-"]').getByText("iso32000-wgs84.pdf").count()).toBe(1);
+
+    // the street map at its start view, every tile drawn from what was kept, and no offline line
+    await page.getByText("OpenStreetMap").click();
+    const frame = mapFrame(page);
+    await frame.waitForFunction(
+      () => Object.keys((globalThis as { osmLayer?: { _tiles: object } }).osmLayer!._tiles).length > 0,
+    );
+    await frame.waitForFunction(() =>
+      Object.values(
+        (
+          globalThis as unknown as {
+            osmLayer: { _tiles: Record<string, { current: boolean; loaded?: number }> };
+          }
+        ).osmLayer._tiles,
+      ).every((t) => t.loaded),
+    );
+    expect(await streetTiles(frame)).toEqual(Object.fromEntries(Object.keys(viewed).map((k) => [k, true])));
+    expect(await offlineLine(frame)).toBeNull();
+    await page.screenshot({ path: "test-results/offline-kept.png" });
+
+    // somewhere never viewed: the tiles fail, and the line says so over the street map
+    await frame.evaluate(() =>
+      (globalThis as unknown as { map: { setView(c: number[], z: number): void } }).map.setView([60, 10], 12),
+    );
+    await frame.waitForFunction(() => document.querySelector(".offline-line:not([hidden])") !== null);
+    expect(await offlineLine(frame)).toBe("Offline: street tiles unavailable");
+    await page.screenshot({ path: "test-results/offline-line.png" });
+
+    // the GeoPDF opens and renders from the device; over it, no line
+    await page.getByTestId("maps-button").click();
+    await page.locator('[data-testid^="map-card-"]').getByText("Open").click();
+    await frame.waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
+    expect(await offlineLine(frame)).toBeNull();
+
+    await page.screenshot({ path: "test-results/offline-pdf.png" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
