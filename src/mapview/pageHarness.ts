@@ -45,6 +45,8 @@ export interface HarnessOptions {
   readonly html?: string;
   /** Whether to wait for the page's "ready" before handing the harness over; true unless told. */
   readonly waitReady?: boolean;
+  /** Whether tile requests fail as with no network, instead of getting a tiny PNG. */
+  readonly noTiles?: boolean;
 }
 
 export interface MapPageHarness {
@@ -115,14 +117,16 @@ export function tamperedPage(html: string, tamper: readonly string[]): string {
 }
 
 /**
- * Answers every request of the context: tiles with a tiny PNG, the given documents (the page at
- * the top of a tab with the kit files named in `tamper` changed); everything else fails.
+ * Answers every request of the context: tiles with a tiny PNG (unless `noTiles`), the given
+ * documents (the page at the top of a tab with the kit files named in `tamper` changed);
+ * everything else fails as with no network.
  */
 export async function routeAll(
   context: BrowserContext,
   tamper: readonly string[],
   requests: string[],
   served: Readonly<Record<string, ServedFile>> = {},
+  noTiles = false,
 ) {
   const documents: Record<string, ServedFile> = {
     [HOST_URL]: { contentType: "text/html", body: hostHtml },
@@ -134,8 +138,9 @@ export async function routeAll(
     requests.push(url);
     const doc = documents[url];
     if (doc) return route.fulfill(doc);
-    if (TILE_HOSTS.test(url)) return route.fulfill({ contentType: "image/png", headers: CORS, body: TILE });
-    return route.abort();
+    if (TILE_HOSTS.test(url) && !noTiles)
+      return route.fulfill({ contentType: "image/png", headers: CORS, body: TILE });
+    return route.abort("internetdisconnected");
   });
 }
 
@@ -146,7 +151,7 @@ export async function openMapPage(browser: Browser, opts: HarnessOptions = {}): 
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
   });
   const requests: string[] = [];
-  await routeAll(context, opts.tamper ?? [], requests);
+  await routeAll(context, opts.tamper ?? [], requests, {}, opts.noTiles);
   const page = await context.newPage();
   await page.goto(HOST_URL);
   await page.evaluate(
