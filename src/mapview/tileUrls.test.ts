@@ -12,7 +12,10 @@ describe("isBaseTileUrl", () => {
     ["https://abasemaps.cartocdn.com/rastertiles/voyager/4/8/7.png", false],
     ["https://a.basemaps.cartocdn.com.example.test/rastertiles/voyager/4/8/7.png", false],
     ["http://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/4/7/8", false],
-    ["https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/4/7/8/../../x", false],
+    [
+      "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/4/7/8/../../x",
+      false,
+    ],
     ["https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/a/7/8", false],
   ])("%s: %s", (url, ok) => {
     expect(isBaseTileUrl(url)).toBe(ok);
