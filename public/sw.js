@@ -13,10 +13,23 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(SHELL)
-      .then((cache) => cache.add(INDEX))
+      .then(keepPage)
       .then(() => self.skipWaiting()),
   );
 });
+
+/**
+ * Fetches the app's page and keeps it, with the scripts and style sheets it names, only once
+ * they are all kept too: a kept page never names a script that is not there with no network.
+ */
+async function keepPage(cache) {
+  const res = await fetch(INDEX, { cache: "no-cache" });
+  if (!res.ok) return;
+  const text = await res.clone().text();
+  const named = [...text.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
+  await Promise.all(named.map((u) => cache.match(u).then((hit) => hit || cache.add(u))));
+  await cache.put(INDEX, res);
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
@@ -58,16 +71,12 @@ self.addEventListener("fetch", (event) => {
   event.respondWith(req.mode === "navigate" ? page(event) : keptElseNetwork(req));
 });
 
-/** The app's page: the kept copy at once, refreshed from the network for the next start. */
+/** The app's page: the kept copy at once, and a fresh one kept for the next start. */
 async function page(event) {
   const cache = await caches.open(SHELL);
   const kept = await cache.match(INDEX);
-  const fresh = fetch(event.request).then((res) => {
-    if (res.ok) return cache.put(INDEX, res.clone()).then(() => res);
-    return res;
-  });
-  if (!kept) return fresh;
-  event.waitUntil(fresh.catch(() => undefined));
+  if (!kept) return fetch(event.request);
+  event.waitUntil(keepPage(cache).catch(() => undefined));
   return kept;
 }
 

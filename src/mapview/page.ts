@@ -21,7 +21,8 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
 }
 .offline-line {
   position: absolute; z-index: 1000; left: 50%; top: 28%; transform: translateX(-50%);
-  padding: 4px 10px; border-radius: 12px; background: rgba(26,26,46,0.85); color: #fff;
+  padding: 4px 10px; border-radius: 12px; background: rgba(0,0,0,0.7); color: #fff;
+  border: 1px solid rgba(255,255,255,0.3);
   font: 12px/16px -apple-system, "Segoe UI", Roboto, sans-serif; white-space: nowrap; pointer-events: none;
 }
 .offline-line[hidden] { display: none; }

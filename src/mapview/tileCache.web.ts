@@ -13,8 +13,9 @@ export const TILE_CACHE_NAME = "tolvane-tiles";
 export const TILE_CACHE_MAX = 6000;
 /** The age after which a kept tile is fetched again when the network answers. */
 export const TILE_REFRESH_MS = 30 * 24 * 3600 * 1000;
-/** The header under which a kept response records when it was stored, in ms since the epoch. */
+/** Headers of a kept response: when it was stored (ms since the epoch), and its bytes. */
 const STORED_AT = "x-stored-at";
+const SIZE = "x-size";
 
 export interface TileBytes {
   readonly bytes: ArrayBuffer;
@@ -47,7 +48,11 @@ export function createTileCache({ max = TILE_CACHE_MAX, now = Date.now }: TileCa
   const open = () => storage?.open(TILE_CACHE_NAME).catch(() => undefined);
 
   async function keep(cache: Cache, url: string, t: TileBytes, fresh: boolean) {
-    const headers = { "content-type": t.mime, [STORED_AT]: String(now()) };
+    const headers = {
+      "content-type": t.mime,
+      [STORED_AT]: String(now()),
+      [SIZE]: String(t.bytes.byteLength),
+    };
     await cache.put(url, new Response(t.bytes.slice(0), { headers }));
     if (!fresh) return;
     count = count === null ? (await cache.keys()).length : count + 1;
@@ -82,9 +87,9 @@ export function createTileCache({ max = TILE_CACHE_MAX, now = Date.now }: TileCa
     async size() {
       const cache = await open();
       if (!cache) return { count: 0, bytes: 0 };
+      // the sizes recorded at storing, so no tile is read
       const all = await cache.matchAll();
-      const sizes = await Promise.all(all.map(async (r) => (await r.arrayBuffer()).byteLength));
-      return { count: all.length, bytes: sizes.reduce((a, b) => a + b, 0) };
+      return { count: all.length, bytes: all.reduce((n, r) => n + Number(r.headers.get(SIZE) ?? 0), 0) };
     },
     async clear() {
       await storage?.delete(TILE_CACHE_NAME);

@@ -102,8 +102,9 @@ describe("the web app offline", () => {
     });
     await page.reload();
     await page.getByTestId("library-screen").waitFor();
-    expect(await page.getByTestId("user-name").textContent()).toBe("Ada");
-    expect(await page.locator('[data-testid^="map-card-"]').getByText("iso32000-wgs84.pdf").count()).toBe(1);
+    // the stored name is read after the screen shows
+    await page.getByTestId("user-name").getByText("Ada").waitFor();
+    await page.locator('[data-testid^="map-card-"]').getByText("iso32000-wgs84.pdf").waitFor();
 
     // the street map at its start view, every tile drawn from what was kept, and no offline line
     await page.getByText("OpenStreetMap").click();
@@ -122,7 +123,6 @@ describe("the web app offline", () => {
     );
     expect(await streetTiles(frame)).toEqual(Object.fromEntries(Object.keys(viewed).map((k) => [k, true])));
     expect(await offlineLine(frame)).toBeNull();
-    await page.screenshot({ path: "test-results/offline-kept.png" });
 
     // somewhere never viewed: the tiles fail, and the line says so over the street map
     await frame.evaluate(() =>
@@ -130,7 +130,7 @@ describe("the web app offline", () => {
     );
     await frame.waitForFunction(() => document.querySelector(".offline-line:not([hidden])") !== null);
     expect(await offlineLine(frame)).toBe("Offline: street tiles unavailable");
-    await page.screenshot({ path: "test-results/offline-line.png" });
+    expect(leaving.some((u) => TILES.test(u))).toBe(true);
 
     // the GeoPDF opens and renders from the device; over it, no line
     await page.getByTestId("maps-button").click();
@@ -138,7 +138,6 @@ describe("the web app offline", () => {
     await frame.waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
     expect(await offlineLine(frame)).toBeNull();
 
-    await page.screenshot({ path: "test-results/offline-pdf.png" });
     expect(errors).toEqual([]);
     await context.close();
   });
