@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { lineCommandText } from "./commandText";
 import type { MapViewHandle, MapViewProps } from "./mapViewTypes";
-import { hostTilesPageHtml } from "./page";
+import { mapPageWithHostTiles } from "./page";
 import { createTileCache, serveTiles } from "./tileCache.web";
 
 export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
@@ -17,7 +17,7 @@ const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
  * The page carries its map kit itself. Its tiles it asks of this host, which keeps the ones
  * shown: the frame's opaque origin has no storage, and the service worker does not serve it.
  */
-const pageHtml = hostTilesPageHtml();
+const pageHtml = mapPageWithHostTiles();
 const tiles = createTileCache();
 
 const frameStyle = { border: 0, display: "block", width: "100%", height: "100%", backgroundColor: "#1a1a2e" };

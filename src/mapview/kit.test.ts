@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { KIT_FILES, LEAFLET_VERSION, PDFJS_VERSION } from "./kit";
 import { KIT_PATHS } from "./kitPaths";
-import { hostTilesPageHtml, mapPageHtml } from "./page";
+import { mapPageWithHostTiles, mapPageHtml } from "./page";
 import { OSM_ATTRIBUTION, OSM_TILE_URL, SAT_TILE_URL } from "./pageScript";
 
 const require = createRequire(import.meta.url);
@@ -37,7 +37,7 @@ describe("the page's map kit", () => {
 
   it.each([
     ["the phone's page", mapPageHtml],
-    ["the web frame's page", hostTilesPageHtml()],
+    ["the web frame's page", mapPageWithHostTiles()],
   ])(
     "%s loads exactly the kit's script and style sheet files, each under its digest, and the worker under its own",
     (_, html) => {

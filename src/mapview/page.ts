@@ -63,4 +63,4 @@ export const mapPageFor = (renderer: ShapeRenderer, tiles: TileSource = "page"):
 export const mapPageHtml = mapPageFor("canvas");
 
 /** The same page for the web build's frame, whose tiles come from its host; made when asked for. */
-export const hostTilesPageHtml = (): string => mapPageFor("canvas", "host");
+export const mapPageWithHostTiles = (): string => mapPageFor("canvas", "host");

@@ -69,6 +69,21 @@ describe("the offline line", () => {
     },
   );
 
+  it("tries the failed tiles again when the device is back online, with no move of the map", async () => {
+    h = await openMapPage(browser);
+    const restore = await cut(STREET);
+    await moveAndLoad({ type: "panTo", lat: 60, lng: 10, zoom: 12 });
+    expect(await line()).toBe(OFFLINE_LINES.street);
+    await restore();
+    await h.context.setOffline(true);
+    await h.evalInPage(
+      `window.__loaded = false; osmLayer.once("load", function () { __loaded = true; }); true`,
+    );
+    await h.context.setOffline(false);
+    await h.frame.waitForFunction(() => (globalThis as unknown as { __loaded: boolean }).__loaded);
+    expect(await line()).toBeNull();
+  });
+
   it("follows the base map shown: a switch to a base map whose tiles load takes the line away", async () => {
     h = await openMapPage(browser);
     await cut(STREET);
