@@ -95,14 +95,10 @@ async function toReadyInFrame(browser: Browser, html: string): Promise<number | 
 /** Milliseconds from navigating a tab to a file:// page to its "ready" (the page posts to a bridge stand-in). */
 async function toReadyAtFile(browser: Browser, file: string): Promise<number | null> {
   const context = await browser.newContext();
-  await context.addInitScript(() => {
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-      postMessage: (t: string) => {
-        if (t === '{"type":"ready"}')
-          (window as unknown as { __readyAt: number }).__readyAt = performance.now();
-      },
-    };
-  });
+  // as text: the bundler's name helpers do not exist in the page
+  await context.addInitScript(`window.ReactNativeWebView = { postMessage: function (t) {
+    if (t === '{"type":"ready"}') window.__readyAt = performance.now();
+  } };`);
   const page = await context.newPage();
   await page.goto(`file://${file}`);
   const at = await page
