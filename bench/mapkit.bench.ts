@@ -2,16 +2,21 @@
  * The map kit's start-up cost and size. Time from handing the map page to its frame to its
  * "ready" (which the page posts 400 ms after its script has run), in Chromium, for each way the
  * kit can reach the page:
- *   - from a server on this machine, each file fetched under its digest (the web build's way
- *     before the kit travelled in the page; a content server would add its network time);
- *   - in the page as data: URLs under their digests (the way the app takes);
- *   - in the page as plain script text, verified by the page's Content Security Policy hashes
- *     (style sheet and worker still as data: URLs: the style sheet has CR LF line ends, which
- *     the HTML parser folds, so its text would no longer match its digest);
+ *   - from a server on this machine, each file fetched under its digest by the browser (the web
+ *     build's way before the kit travelled in the page; a content server adds its network time);
+ *   - in the page as base64 text, each file checked by the page's own SHA-384 and then used
+ *     (the way the app takes);
+ *   - in the page as data: URLs under their digests, checked by the browser (Chromium does, but
+ *     the integrity standard leaves data: URLs out, so other engines may refuse them unchecked);
+ *   - in the page as plain script text, allowed by the page's Content Security Policy hashes
+ *     (the style sheet still as a data: URL: it has CR LF line ends, which the HTML parser folds,
+ *     so its text would no longer match its digest);
  *   - as files beside a page of file:// origin, the nearest Chromium gets to a web view reading
  *     bundled assets through its base URL (with file access from files allowed).
- * Each run has a fresh browser context (empty caches); addresses off this machine do not resolve.
- * Then the size of the kit in the Android bundle (`expo export --platform android`).
+ * The worker is checked only when a GeoPDF opens; the ways that fetch their files would fetch it
+ * then, so their page text leaves it out, while the ways that carry the kit carry it. Each run
+ * has a fresh browser context (empty caches); addresses off this machine do not resolve. Then
+ * the size of the kit in the Android bundle (`expo export --platform android`).
  *
  * Run: npx tsx bench/mapkit.bench.ts
  */
@@ -24,7 +29,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
-import { KIT_FILES, LEAFLET_JS, PDFJS_JS, type KitFile } from "../src/mapview/kit";
+import { KIT_FILES, LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, PDFJS_WORKER, type KitFile } from "../src/mapview/kit";
 import { mapPageHtml } from "../src/mapview/page";
 import { moduleFile } from "../src/mapview/pageHarness";
 
@@ -46,24 +51,40 @@ const launch = (extra: string[] = []): Promise<Browser> =>
     ],
   });
 
-/** A page text with each kit file's data: URL swapped for another address. */
-const withKitAt = (at: (f: KitFile) => string) =>
-  KIT_FILES.reduce((html, f) => html.split(f.url).join(at(f)), mapPageHtml);
+const mime = (f: KitFile) => (f.modulePath.endsWith(".css") ? "text/css" : "text/javascript");
+const dataUrl = (f: KitFile) => `data:${mime(f)};base64,${f.base64}`;
+const sri = (f: KitFile) => `integrity="${f.integrity}" crossorigin="anonymous"`;
+const [CSS, ...SCRIPTS] = [LEAFLET_CSS, LEAFLET_JS, PDFJS_JS];
+
+/** The page with its kit loading lines swapped for other markup, with or without the worker in its text. */
+const withCarriedWorker = (markup: string) =>
+  mapPageHtml.replace(/<script id="kit">[\s\S]*?<\/script>/, () => markup);
+const withKit = (markup: string) => withCarriedWorker(markup).split(PDFJS_WORKER.base64).join("");
+
+/**
+ * The page with the style sheet and scripts loaded by the browser from addresses, under their
+ * digests; `fetched` when the worker too would be fetched from its address, so the page text
+ * does not carry it.
+ */
+const kitAt = (at: (f: KitFile) => string, fetched = true) =>
+  (fetched ? withKit : withCarriedWorker)(
+    `<link rel="stylesheet" href="${at(CSS!)}" ${sri(CSS!)}>\n` +
+      SCRIPTS.map((f) => `<script src="${at(f)}" ${sri(f)}></script>`).join("\n"),
+  );
 
 /** The page with the two scripts as inline text, allowed to run by their digests alone. */
 function cspPage(): string {
   const nonce = createHash("sha256").update(String(Math.random())).digest("base64");
-  const csp =
-    `script-src '${LEAFLET_JS.integrity}' '${PDFJS_JS.integrity}' 'nonce-${nonce}'; ` +
-    `worker-src blob:; connect-src data:`;
+  const csp = `script-src ${SCRIPTS.map((f) => `'${f.integrity}'`).join(" ")} 'nonce-${nonce}'; worker-src blob:`;
   const text = (f: KitFile) => moduleFile(f.modulePath).toString("utf8");
+  const markup =
+    `<link rel="stylesheet" href="${dataUrl(CSS!)}" ${sri(CSS!)}>\n` +
+    SCRIPTS.map((f) => `<script>${text(f)}</script>`).join("\n");
+  // the page's own scripts run by the nonce, the kit's by their digests
   return mapPageHtml
-    .replace("<head>", `<head>\n<meta http-equiv="Content-Security-Policy" content="${csp}">`)
-    .replace('<div id="map"></div>\n<script>', `<div id="map"></div>\n<script nonce="${nonce}">`)
-    .replace(/<script src="([^"]+)"[^>]*><\/script>/g, (tag, url: string) => {
-      const f = KIT_FILES.find((k) => k.url === url);
-      return f ? `<script>${text(f)}</script>` : tag;
-    });
+    .replace(/<script>/g, `<script nonce="${nonce}">`)
+    .replace(/<script id="kit">[\s\S]*?<\/script>/, () => markup)
+    .replace("<head>", `<head>\n<meta http-equiv="Content-Security-Policy" content="${csp}">`);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -134,7 +155,7 @@ function androidBundle() {
   );
   const bytes = readFileSync(file);
   const text = bytes.toString("latin1");
-  const kit = KIT_FILES.map((f) => f.url.slice(f.url.indexOf(",") + 1));
+  const kit = KIT_FILES.map((f) => f.base64);
   return {
     bundle: statSync(file).size,
     bundleGz: gzipSync(bytes).length,
@@ -166,7 +187,7 @@ async function main() {
   }
   writeFileSync(
     join(fileDir, "page.html"),
-    withKitAt((f) => f.modulePath),
+    kitAt((f) => f.modulePath),
   );
 
   const browser = await launch();
@@ -175,10 +196,13 @@ async function main() {
     await times("kit from a server on this machine", () =>
       toReadyInFrame(
         browser,
-        withKitAt((f) => base + f.modulePath),
+        kitAt((f) => base + f.modulePath),
       ),
     ),
-    await times("kit in the page, data: URLs (chosen)", () => toReadyInFrame(browser, mapPageHtml)),
+    await times("kit in the page, checked by the page (chosen)", () => toReadyInFrame(browser, mapPageHtml)),
+    await times("kit in the page, data: URLs checked by Chromium", () =>
+      toReadyInFrame(browser, kitAt(dataUrl, false)),
+    ),
     await times("kit in the page, script text + CSP hashes", () => toReadyInFrame(browser, cspPage())),
     await times("kit as files beside a file:// page", () =>
       toReadyAtFile(fileBrowser, join(fileDir, "page.html")),
@@ -197,7 +221,7 @@ async function main() {
       r.ms === null
         ? "never ready (a digest check refused the kit)"
         : `${r.ms.toFixed(0).padStart(5)} ms   ${(r.ms - 400).toFixed(0).padStart(5)} ms`;
-    console.log(`${r.label.padEnd(44)} ${t}`);
+    console.log(`${r.label.padEnd(50)} ${t}`);
   }
   console.log(`page text: ${(mapPageHtml.length / 1e6).toFixed(2)} MB with the kit inside`);
 

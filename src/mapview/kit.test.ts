@@ -11,10 +11,9 @@ const require = createRequire(import.meta.url);
 const installed = (path: string) => readFileSync(require.resolve(path));
 const sha384 = (bytes: Buffer) => "sha384-" + createHash("sha384").update(bytes).digest("base64");
 const installedVersion = (pkg: string) => (require(`${pkg}/package.json`) as { version: string }).version;
-const carried = (url: string) => Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
 
-/** The page text with every data: URL cut out: what is left is the page's own markup and script. */
-const ownText = (html: string) => html.replace(/data:[a-z/]+;base64,[A-Za-z0-9+/=]+/g, "data:…");
+/** The page text with the kit's files cut out: what is left is the page's own markup and script. */
+const ownText = (html: string) => KIT_FILES.reduce((t, f) => t.split(f.base64).join("…"), html);
 
 describe("the page's map kit", () => {
   it("pins the versions installed in node_modules", () => {
@@ -25,8 +24,7 @@ describe("the page's map kit", () => {
   it.each(KIT_FILES.map((f) => [f.modulePath, f] as const))(
     "%s is carried byte for byte as installed, under the digest of the installed file",
     (_, f) => {
-      expect(f.url).toMatch(/^data:text\/(css|javascript);base64,/);
-      expect(carried(f.url).equals(installed(f.modulePath))).toBe(true);
+      expect(Buffer.from(f.base64, "base64").equals(installed(f.modulePath))).toBe(true);
       expect(f.integrity).toBe(sha384(installed(f.modulePath)));
     },
   );
@@ -38,26 +36,28 @@ describe("the page's map kit", () => {
   it.each([
     ["the phone's page", mapPageHtml],
     ["the web frame's page", mapPageWithHostTiles()],
-  ])(
-    "%s loads exactly the kit's script and style sheet files, each under its digest, and the worker under its own",
-    (_, html) => {
-      const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
-        .map((m) => m[0])
-        .filter((t) => /src=|href=/.test(t));
-      const loaded = tags.map((t) => ({
-        url: /(?:src|href)="([^"]+)"/.exec(t)?.[1],
-        integrity: /integrity="([^"]+)"/.exec(t)?.[1],
-        cors: /crossorigin="anonymous"/.test(t),
-      }));
-      const [css, leaflet, pdfjs, worker] = KIT_FILES;
-      expect(loaded).toEqual(
-        [css, leaflet, pdfjs].map((f) => ({ url: f!.url, integrity: f!.integrity, cors: true })),
-      );
-      expect(html).toContain(`var PDF_WORKER_URL = ${JSON.stringify(worker!.url)};`);
-      expect(html).toContain(`var PDF_WORKER_SRI = ${JSON.stringify(worker!.integrity)};`);
-      expect(html.match(/sha384-[A-Za-z0-9+/=]+/g)?.sort()).toEqual(KIT_FILES.map((f) => f.integrity).sort());
-    },
-  );
+  ])("%s loads no file by address, and carries each kit file once with its digest", (_, html) => {
+    expect(html).not.toMatch(/<script\b[^>]*\bsrc=|<link\b/);
+    for (const f of KIT_FILES) {
+      expect(html.split(f.base64).length, f.modulePath).toBe(2);
+      expect(html).toContain(JSON.stringify(f.integrity));
+    }
+    const [css, leaflet, pdfjs, worker] = KIT_FILES;
+    // style sheet, then the two scripts in order, each checked before it is used
+    const uses = [...html.matchAll(/kitUse\("([^"]+)", "[^"]*", "([^"]+)", "(\w+)"\)/g)].map((m) =>
+      m.slice(1),
+    );
+    expect(uses).toEqual([
+      [css!.modulePath, css!.integrity, "style"],
+      [leaflet!.modulePath, leaflet!.integrity, "script"],
+      [pdfjs!.modulePath, pdfjs!.integrity, "script"],
+    ]);
+    expect(html).toContain(`var PDF_WORKER_B64 = ${JSON.stringify(worker!.base64)};`);
+    expect(html).toContain(`var PDF_WORKER_SRI = ${JSON.stringify(worker!.integrity)};`);
+    expect(html.match(/sha384-[A-Za-z0-9+/=]{64}/g)?.sort()).toEqual(
+      KIT_FILES.map((f) => f.integrity).sort(),
+    );
+  });
 
   it("leaves no address off the device in the page but the tile templates and the attribution's link", () => {
     const addresses = ownText(mapPageHtml).match(/\b(?:https?:)?\/\/[^\s"'`)<>\\]+/g) ?? [];

@@ -3,32 +3,27 @@ import type { KitPath } from "./kitPaths";
 
 /*
  * The map page's kit: Leaflet's script and style sheet and PDF.js with its worker, at pinned
- * versions, carried inside the page text as data: URLs, so the page loads them with no network
- * on every platform. Each one keeps its Subresource Integrity digest: the browser checks a data:
- * URL against it as it would a download, and a copy whose bytes differ does not run. PDF.js is
- * the 3.x legacy build: its classic worker can be started from a Blob URL in the page's opaque
- * origin (a sandboxed frame, HTML given as text), where the module workers of PDF.js 4 and
- * later cannot.
+ * versions, carried inside the page text, so the page loads them with no network on every
+ * platform. Each one keeps its Subresource Integrity digest, and the page checks each file
+ * against it before using it: a copy whose bytes differ is refused. PDF.js is the 3.x legacy
+ * build: its classic worker can be started from a Blob URL in the page's opaque origin (a
+ * sandboxed frame, HTML given as text), where the module workers of PDF.js 4 and later cannot.
  */
 
 export const LEAFLET_VERSION = "1.9.4";
 export const PDFJS_VERSION = "3.11.174";
 
-/** One file the page loads: the data: URL that carries it, its digest, and its path inside node_modules. */
+/** One file the page carries: its bytes as base64 text, its digest, and its path inside node_modules. */
 export interface KitFile {
-  readonly url: string;
+  readonly base64: string;
   readonly integrity: string;
   readonly modulePath: KitPath;
 }
 
-/** The data: URL of a file's bytes given as base64 text. */
-export const dataUrl = (mime: string, base64: string): string => `data:${mime};base64,${base64}`;
-
 const kitFile = (modulePath: KitPath, integrity: string): KitFile => {
   const base64 = KIT_BASE64[modulePath];
   if (base64 === undefined) throw new Error(`map kit file missing: ${modulePath}`);
-  const mime = modulePath.endsWith(".css") ? "text/css" : "text/javascript";
-  return { url: dataUrl(mime, base64), integrity, modulePath };
+  return { base64, integrity, modulePath };
 };
 
 export const LEAFLET_CSS = kitFile(
@@ -46,7 +41,7 @@ export const PDFJS_JS = kitFile(
   "sha384-OemFRmhjDZwhIKuUld0HJozkF2YErsgDaCL41trxGQZt4/WgnopJQqQl2DvDZ07Z",
 );
 
-/** Fetched by the page with this digest and started from a Blob URL. */
+/** Checked by the page when the first GeoPDF opens, and started from a Blob URL. */
 export const PDFJS_WORKER = kitFile(
   "pdfjs-dist/legacy/build/pdf.worker.min.js",
   "sha384-sS8B4COeBqzQV9DaPpp5cbpF+xz2jPcFbN3L8FL3/dx0RMC6WLUwTUOFm0iFb1lw",

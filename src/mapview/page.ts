@@ -1,4 +1,4 @@
-import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type KitFile } from "./kit";
+import { pageKitLoad, pageKitScript } from "./pageKit";
 import { pageScript, type ShapeRenderer } from "./pageScript";
 
 /*
@@ -28,8 +28,6 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
 .offline-line[hidden] { display: none; }
 `;
 
-const sri = (f: KitFile) => `integrity="${f.integrity}" crossorigin="anonymous"`;
-
 /**
  * Where the page's tiles come from: fetched by the page itself (the native web view, whose own
  * cache keeps them), or asked of its host over a message port (the web build's sandboxed frame,
@@ -43,9 +41,8 @@ export const mapPageFor = (renderer: ShapeRenderer, tiles: TileSource = "page"):
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<link rel="stylesheet" href="${LEAFLET_CSS.url}" ${sri(LEAFLET_CSS)}>
-<script src="${LEAFLET_JS.url}" ${sri(LEAFLET_JS)}></script>
-<script src="${PDFJS_JS.url}" ${sri(PDFJS_JS)}></script>
+<script>${pageKitScript}</script>
+<script id="kit">${pageKitLoad}</script>
 <style>${pageStyle}</style>
 </head>
 <body>

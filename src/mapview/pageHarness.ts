@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
-import { KIT_FILES, dataUrl } from "./kit";
+import { KIT_FILES } from "./kit";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
 import { mapPageHtml } from "./page";
 
@@ -37,7 +37,7 @@ window.addEventListener("message", function (e) {
 </script></body></html>`;
 
 export interface HarnessOptions {
-  /** Kit files (by their `url`) to carry with one byte changed, so that their digest fails. */
+  /** Kit files (by their `modulePath`) to carry with one byte changed, so that their digest fails. */
   readonly tamper?: readonly string[];
   readonly deviceScaleFactor?: number;
   readonly viewport?: { width: number; height: number };
@@ -100,18 +100,17 @@ export interface ServedFile {
 }
 
 /**
- * The page text with one byte changed in each kit file named in `tamper` (by its `url`): the
- * page still carries each file's recorded digest, so the browser must refuse the changed copy.
+ * The page text with one byte changed in each kit file named in `tamper` (by its `modulePath`):
+ * the page still carries each file's recorded digest, so it must refuse the changed copy.
  */
 export function tamperedPage(html: string, tamper: readonly string[]): string {
   let page = html;
-  for (const f of KIT_FILES.filter((k) => tamper.includes(k.url))) {
+  for (const f of KIT_FILES.filter((k) => tamper.includes(k.modulePath))) {
     const body = Buffer.from(moduleFile(f.modulePath));
     const at = body.length - 2;
     body.writeUInt8(body.readUInt8(at) ^ 1, at);
-    const changed = dataUrl(f.url.slice("data:".length, f.url.indexOf(";")), body.toString("base64"));
-    if (!page.includes(f.url)) throw new Error(`the page does not carry ${f.modulePath}`);
-    page = page.split(f.url).join(changed);
+    if (!page.includes(f.base64)) throw new Error(`the page does not carry ${f.modulePath}`);
+    page = page.split(f.base64).join(body.toString("base64"));
   }
   return page;
 }

@@ -36,7 +36,7 @@ describe("the map kit carried in the page", () => {
 
   it.each([
     ["as carried", [], "absolute"],
-    ["with one byte changed", [LEAFLET_CSS.url], "static"],
+    ["with one byte changed", [LEAFLET_CSS.modulePath], "static"],
   ] as const)(
     "applies Leaflet's style sheet %s only when it matches its digest",
     async (_, tamper, position) => {

@@ -108,7 +108,7 @@ describe("start-up", () => {
   });
 
   it("never reports ready, and has no command entry, when the map kit fails its digest", async () => {
-    await open({ tamper: [LEAFLET_JS.url], waitReady: false });
+    await open({ tamper: [LEAFLET_JS.modulePath], waitReady: false });
     await h.frame.waitForFunction(() => document.readyState === "complete");
     await h.frame.waitForTimeout(1000);
     expect(await page(`[typeof L, typeof window.rnCmd, map]`)).toEqual(["undefined", "undefined", null]);
