@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { lineCommandText } from "./commandText";
 import type { MapViewHandle, MapViewProps } from "./mapViewTypes";
 import { mapPageWithHostTiles } from "./page";
+import { consoleDiagnostics } from "../platform/consoleDiagnostics";
 import { createTileCache, serveTiles } from "./tileCache.web";
 
 export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
@@ -18,7 +19,7 @@ const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
  * shown: the frame's opaque origin has no storage, and the service worker does not serve it.
  */
 const pageHtml = mapPageWithHostTiles();
-const tiles = createTileCache();
+const tiles = createTileCache({ report: consoleDiagnostics.report });
 
 const frameStyle = { border: 0, display: "block", width: "100%", height: "100%", backgroundColor: "#1a1a2e" };
 

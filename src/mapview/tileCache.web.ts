@@ -33,6 +33,8 @@ export interface TileCache {
 export interface TileCacheOptions {
   readonly max?: number;
   readonly now?: () => number;
+  /** Told of a failure the cache survives: storage that cannot be opened or written. */
+  readonly report?: (where: string, error: unknown) => void;
 }
 
 const bytesOf = async (r: Response): Promise<TileBytes> => ({
@@ -40,12 +42,20 @@ const bytesOf = async (r: Response): Promise<TileBytes> => ({
   mime: r.headers.get("content-type") ?? "image/png",
 });
 
-export function createTileCache({ max = TILE_CACHE_MAX, now = Date.now }: TileCacheOptions = {}): TileCache {
+export function createTileCache({
+  max = TILE_CACHE_MAX,
+  now = Date.now,
+  report = () => undefined,
+}: TileCacheOptions = {}): TileCache {
   // Cache Storage exists only in a secure context; without it tiles are fetched every time.
   const storage: CacheStorage | undefined = typeof caches === "undefined" ? undefined : caches;
   let count: number | null = null;
 
-  const open = () => storage?.open(TILE_CACHE_NAME).catch(() => undefined);
+  const open = () =>
+    storage?.open(TILE_CACHE_NAME).catch((e: unknown) => {
+      report("the tile cache's storage", e);
+      return undefined;
+    });
 
   async function keep(cache: Cache, url: string, t: TileBytes, fresh: boolean) {
     const headers = {
@@ -81,7 +91,7 @@ export function createTileCache({ max = TILE_CACHE_MAX, now = Date.now }: TileCa
         throw e;
       }
       // a failed write (storage full) leaves the tile shown, only not kept
-      if (cache) await keep(cache, url, fetched, !kept).catch(() => undefined);
+      if (cache) await keep(cache, url, fetched, !kept).catch((e: unknown) => report("keeping a tile", e));
       return fetched;
     },
     async size() {

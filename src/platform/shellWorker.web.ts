@@ -1,3 +1,5 @@
+import { consoleDiagnostics } from "./consoleDiagnostics";
+
 /*
  * Registers the service worker that keeps the web app's shell, so the app opens with no network
  * after one visit. The files the app loaded before the worker served it are named to it once it
@@ -15,5 +17,5 @@ export function registerShellWorker(): void {
         .filter((u) => new URL(u).origin === location.origin);
       reg.active?.postMessage({ type: "keep", urls: [location.pathname, ...loaded] });
     })
-    .catch((e: unknown) => console.warn("the offline shell is not kept:", e));
+    .catch((e: unknown) => consoleDiagnostics.report("keeping the offline shell", e));
 }
