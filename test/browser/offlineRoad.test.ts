@@ -16,6 +16,11 @@ import { serveWebApp } from "./webApp";
 const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
 const TILES = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
 const dist = fileURLToPath(new URL("../../dist", import.meta.url));
+/** A 1 x 1 red PNG for every tile. */
+const red = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+  "base64",
+);
 
 let browser: Awaited<ReturnType<typeof launchChromium>>;
 beforeAll(async () => {
@@ -44,19 +49,33 @@ const offlineLine = (frame: Frame) =>
     return el && !el.hidden ? el.textContent : null;
   });
 
+/** Waits until the street map's round of tiles is over, and gives its tiles as streetTiles does. */
+async function loadedStreetTiles(frame: Frame) {
+  await frame.waitForFunction(() => {
+    const tiles = (globalThis as unknown as { osmLayer: { _tiles: Record<string, { loaded?: number }> } })
+      .osmLayer._tiles;
+    const all = Object.values(tiles);
+    return all.length > 0 && all.every((t) => t.loaded);
+  });
+  return streetTiles(frame);
+}
+
+const setView = (frame: Frame, lat: number, lng: number, zoom: number) =>
+  frame.evaluate(
+    ([lat, lng, zoom]) =>
+      (globalThis as unknown as { map: { setView(c: number[], z: number): void } }).map.setView(
+        [lat!, lng!],
+        zoom!,
+      ),
+    [lat, lng, zoom],
+  );
+
 describe("the web app offline", () => {
-  it("opens after one visit with no network: the library, a GeoPDF, kept tiles, and the offline line elsewhere", async () => {
+  it("opens after one visit with no network: the library, the open GeoPDF, kept tiles, and the offline line elsewhere", async () => {
     const server: Server = await serveStatic(dist, 0);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // a red tile, so that a kept one shows on the screen
-    let tilesServed = 0;
-    const red = Buffer.from(
-      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
-      "base64",
-    );
     await context.route(TILES, (r) => {
-      tilesServed++;
       return r.fulfill({
         contentType: "image/png",
         headers: { "access-control-allow-origin": "*" },
@@ -66,6 +85,8 @@ describe("the web app offline", () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+
+    // the first visit: a name, a GeoPDF added, the street map's start view, then the GeoPDF opened
     await page.goto(url);
     await onboard(page);
     const [chooser] = await Promise.all([
@@ -75,19 +96,20 @@ describe("the web app offline", () => {
     await chooser.setFiles(geoPdf);
     await answerAlert(page, "Map Added");
     await page.getByText("OpenStreetMap").click();
-    const viewed = await streetTiles(mapFrame(page));
-    expect(Object.values(viewed).length).toBeGreaterThan(0);
-    // the worker runs, has kept the shell, and the viewed tiles are kept
+    const viewed = await loadedStreetTiles(mapFrame(page));
+    const card = page.locator('[data-testid^="map-card-"]');
+    await page.getByTestId("maps-button").click();
+    await card.getByText("Open").click();
+    await mapFrame(page).waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
+    // the worker runs and has kept the shell, and the tiles shown are kept
     await page.waitForFunction(async () => {
-      const shell = await caches.open("tolvane-shell-v1");
-      const kept = await shell.keys();
+      const kept = await (await caches.open("tolvane-shell-v1")).keys();
       return navigator.serviceWorker.controller !== null && kept.some((r) => r.url.includes("/_expo/"));
     });
     await page.waitForFunction(
       async (n) => (await (await caches.open("tolvane-tiles")).keys()).length >= n,
       Object.keys(viewed).length,
     );
-    expect(tilesServed).toBe(Object.keys(viewed).length);
 
     // no network: the server stops, and nothing that leaves the page gets an answer
     await new Promise<void>((ok) => {
@@ -101,41 +123,33 @@ describe("the web app offline", () => {
       return r.abort("internetdisconnected");
     });
     await page.reload();
+
+    // the app opens on its library, and the open GeoPDF is drawn again from the device, with no line
     await page.getByTestId("library-screen").waitFor();
     // the stored name is read after the screen shows
     await page.getByTestId("user-name").getByText("Ada").waitFor();
-    await page.locator('[data-testid^="map-card-"]').getByText("iso32000-wgs84.pdf").waitFor();
-
-    // the street map at its start view, every tile drawn from what was kept, and no offline line
-    await page.getByText("OpenStreetMap").click();
-    const frame = mapFrame(page);
-    await frame.waitForFunction(
-      () => Object.keys((globalThis as { osmLayer?: { _tiles: object } }).osmLayer!._tiles).length > 0,
-    );
-    await frame.waitForFunction(() =>
-      Object.values(
-        (
-          globalThis as unknown as {
-            osmLayer: { _tiles: Record<string, { current: boolean; loaded?: number }> };
-          }
-        ).osmLayer._tiles,
-      ).every((t) => t.loaded),
-    );
-    expect(await streetTiles(frame)).toEqual(Object.fromEntries(Object.keys(viewed).map((k) => [k, true])));
+    await card.getByText("Resume").waitFor();
+    let frame = mapFrame(page);
+    await frame.waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
     expect(await offlineLine(frame)).toBeNull();
 
-    // somewhere never viewed: the tiles fail, and the line says so over the street map
-    await frame.evaluate(() =>
-      (globalThis as unknown as { map: { setView(c: number[], z: number): void } }).map.setView([60, 10], 12),
-    );
-    await frame.waitForFunction(() => document.querySelector(".offline-line:not([hidden])") !== null);
+    // the street map where the GeoPDF lies: its tiles were shown while the map opened, so kept
+    await page.getByText("OpenStreetMap").click();
+    frame = mapFrame(page);
+    expect(Object.values(await loadedStreetTiles(frame)).every(Boolean)).toBe(true);
+    expect(await offlineLine(frame)).toBeNull();
+
+    // somewhere never viewed: its tiles fail, and the line says so over the street map
+    await setView(frame, 60, 10, 12);
+    await frame.waitForSelector(".offline-line:not([hidden])");
     expect(await offlineLine(frame)).toBe("Offline: street tiles unavailable");
     expect(leaving.some((u) => TILES.test(u))).toBe(true);
 
-    // the GeoPDF opens and renders from the device; over it, no line
-    await page.getByTestId("maps-button").click();
-    await page.locator('[data-testid^="map-card-"]').getByText("Open").click();
-    await frame.waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
+    // the start view, viewed before: every tile drawn from what was kept, and the line gone
+    await setView(frame, 5, 20, 4);
+    expect(await loadedStreetTiles(frame)).toEqual(
+      Object.fromEntries(Object.keys(viewed).map((k) => [k, true])),
+    );
     expect(await offlineLine(frame)).toBeNull();
 
     expect(errors).toEqual([]);
