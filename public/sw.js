@@ -27,8 +27,16 @@ async function keepPage(cache) {
   if (!res.ok) return;
   const text = await res.clone().text();
   const named = [...text.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
-  await Promise.all(named.map((u) => cache.match(u).then((hit) => hit || cache.add(u))));
+  await Promise.all(named.map((u) => cache.match(u).then((hit) => hit || keepFile(cache, u))));
   await cache.put(INDEX, res);
+}
+
+/** Keeps one file the page names; a server that answers a missing file with its page has not got it. */
+async function keepFile(cache, url) {
+  const res = await fetch(url);
+  const type = res.headers.get("content-type") || "";
+  if (!res.ok || (url !== INDEX && type.startsWith("text/html"))) throw new Error(`${url} is not there`);
+  await cache.put(url, res);
 }
 
 self.addEventListener("activate", (event) => {

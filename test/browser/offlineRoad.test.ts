@@ -1,4 +1,7 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "playwright-core";
@@ -155,4 +158,51 @@ describe("the web app offline", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ["the network goes before its script arrives", true],
+    ["the server answers its script with the app's page, as for any unknown address", false],
+  ])(
+    "keeps the app's page it has when a newer one names a script that cannot be kept: %s",
+    async (_, cut) => {
+      // a copy of the build, whose page is then changed to name a script of a newer build
+      const copy = mkdtempSync(join(tmpdir(), "web-build-"));
+      cpSync(dist, copy, { recursive: true });
+      const server: Server = await serveStatic(copy, 0);
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.route(TILES, (r) => r.abort("internetdisconnected"));
+      const page = await context.newPage();
+      await page.goto(url);
+      await onboard(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const index = join(copy, "index.html");
+      writeFileSync(
+        index,
+        readFileSync(index, "utf8").replace(
+          /_expo\/static\/js\/web\/index-[0-9a-f]+\.js/,
+          "_expo/static/js/web/gone.js",
+        ),
+      );
+      // the kept page answers at once, and the newer one is tried behind it
+      let tried = false;
+      await context.route(/\/gone\.js$/, (r) => {
+        tried = true;
+        return cut ? r.abort("internetdisconnected") : r.continue();
+      });
+      await page.reload();
+      await page.getByTestId("library-screen").waitFor();
+      await expect.poll(() => tried).toBe(true);
+
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
+      await context.route("**/*", (r) => r.abort("internetdisconnected"));
+      await page.reload();
+      await page.getByTestId("user-name").getByText("Ada").waitFor();
+      await context.close();
+      rmSync(copy, { recursive: true, force: true });
+    },
+  );
 });
