@@ -37,7 +37,12 @@ export function serveStatic(root, port = 0, host = "127.0.0.1") {
     try {
       if ((await stat(file)).isDirectory()) file = join(file, "index.html");
     } catch {
-      // Unknown paths get the app.
+      // Unknown paths get the app, except a missing file (a name with an extension): answered
+      // with the app's page, it would pass for the file itself.
+      if (extname(path) !== "") {
+        res.writeHead(404).end();
+        return;
+      }
       file = join(base, "index.html");
     }
     try {

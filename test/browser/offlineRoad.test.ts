@@ -161,7 +161,7 @@ describe("the web app offline", () => {
 
   it.each([
     ["the network goes before its script arrives", true],
-    ["the server answers its script with the app's page, as for any unknown address", false],
+    ["a server answers its script with the app's page, as some do for any unknown address", false],
   ])(
     "keeps the app's page it has when a newer one names a script that cannot be kept: %s",
     async (_, cut) => {
@@ -188,7 +188,9 @@ describe("the web app offline", () => {
       let tried = false;
       await context.route(/\/gone\.js$/, (r) => {
         tried = true;
-        return cut ? r.abort("internetdisconnected") : r.continue();
+        return cut
+          ? r.abort("internetdisconnected")
+          : r.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>Tolvane</title>" });
       });
       await page.reload();
       await page.getByTestId("library-screen").waitFor();
