@@ -1,4 +1,4 @@
-import { PDFJS_WORKER } from "./cdn";
+import { PDFJS_WORKER } from "./kit";
 
 /** Pixels a drawing surface may hold: the canvas limit of mobile browsers (4096 x 4096). */
 export const PDF_MAX_AREA = 16777216;
@@ -6,13 +6,13 @@ export const PDF_MAX_AREA = 16777216;
 export const PDF_MAX_SIDE = 16384;
 
 /*
- * Page script: the GeoPDF image. The renderer's worker is fetched once with its digest and
+ * Page script: the GeoPDF image. The renderer's worker is checked once against its digest and
  * started from a Blob URL, and every document shares it. Each "setPDFOverlay" starts a new job
  * and destroys the document of the one before; a job that is no longer the latest lays no
  * image, takes no base layer off and posts nothing, not even its failure.
  */
 export const pagePdfScript = String.raw`
-var PDF_WORKER_URL = ${JSON.stringify(PDFJS_WORKER.url)};
+var PDF_WORKER_B64 = ${JSON.stringify(PDFJS_WORKER.base64)};
 var PDF_WORKER_SRI = ${JSON.stringify(PDFJS_WORKER.integrity)};
 var PDF_MAX_AREA = ${PDF_MAX_AREA};
 var PDF_MAX_SIDE = ${PDF_MAX_SIDE};
@@ -25,15 +25,12 @@ var pdfWorkerReady = null;
 function pdfWorker() {
   var lib = pdfjsLib;
   if (!pdfWorkerReady) {
-    pdfWorkerReady = fetch(PDF_WORKER_URL, { integrity: PDF_WORKER_SRI, mode: "cors", credentials: "omit" })
-      .then(function (r) {
-        if (!r.ok) throw new Error("worker script: HTTP " + r.status);
-        return r.arrayBuffer();
-      })
-      .then(function (code) {
-        var url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
-        lib.GlobalWorkerOptions.workerPort = new Worker(url);
-      });
+    // checked against its digest here, when the first GeoPDF needs it, not at every start
+    pdfWorkerReady = Promise.resolve().then(function () {
+      var code = kitVerified("worker script", PDF_WORKER_B64, PDF_WORKER_SRI);
+      var url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+      lib.GlobalWorkerOptions.workerPort = new Worker(url);
+    });
     // a failed start is tried again at the next overlay
     pdfWorkerReady.catch(function () { pdfWorkerReady = null; });
   }

@@ -1,6 +1,7 @@
 import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
 import { pageShapesScript } from "./pageShapes";
+import { pageTilesScript, pageTilesStartup } from "./pageTiles";
 
 /** Tile path templates of the two base maps; {r} is Leaflet's marker for double-resolution tiles. */
 export const OSM_TILE_URL = "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png";
@@ -158,7 +159,7 @@ function onLinkClick(e) {
 map = L.map("map", { preferCanvas: ${renderer === "canvas"}, zoomControl: false, attributionControl: true, center: [5, 20], zoom: 4 });
 osmLayer = L.tileLayer(${JSON.stringify(OSM_TILE_URL)}, { subdomains: "abcd", maxZoom: 19, attribution: ${JSON.stringify(OSM_ATTRIBUTION)} });
 satLayer = L.tileLayer(${JSON.stringify(SAT_TILE_URL)}, { maxZoom: 19, crossOrigin: true, attribution: ${JSON.stringify(SAT_ATTRIBUTION)} });
-osmLayer.addTo(map);
+${pageTilesStartup}osmLayer.addTo(map);
 drawLayer = L.layerGroup().addTo(map);
 // the start view above is set before this handler exists, so it posts no centre
 map.on("move", function () {
@@ -176,4 +177,4 @@ setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
 
 /** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
 export const pageScript = (renderer: ShapeRenderer): string =>
-  pageShapesScript + pagePdfScript + pageGeoPdfScript + mainScript(renderer);
+  pageShapesScript + pagePdfScript + pageGeoPdfScript + pageTilesScript + mainScript(renderer);
