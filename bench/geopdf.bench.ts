@@ -1,200 +1,242 @@
 /*
- * Opening a GeoPDF of about 1, 50 and 150 MB on the map page in Chromium: how much the page's
- * memory (the resident memory of the browser's renderer processes) and the host's (this Node
- * process, standing in for the app, with the file read from disk) rise above where they stood
- * before the open, at their peak, until the image is laid. "whole text" is the way it was before:
- * the whole file read as base64 text and sent in one "setPDFOverlay"; "pieces" is the acknowledged
- * transfer of at most 1 MB a piece, read from the file by range. The files are uncompressed
- * rasters written by GDAL (gdal_create, then gdal_translate -co COMPRESS=NONE), kept in
- * bench/out/geopdf.
+ * GeoPDFs on the map page in Chromium. For a 1 MB and a 50 MB GeoPDF (UTM sheets of random
+ * pixels inside a collar, written by gdal_translate into bench/out/): the time from the
+ * command to the first image ("pdfReady"), the time from a zoom to the sharp view (the
+ * detail image laid), and the page's memory (the renderer process's resident set) after
+ * each; with the page laid by bounds, as it was, beside the page laid by its georeference.
+ * Then, for each test sheet, the placement error against GDAL (gdaltransform over a grid of
+ * 11 x 11 points of the page), in metres and in screen pixels at zoom 18: the page stretched
+ * over its bounds (as the image was laid before) beside the mesh the page is laid by now.
  *
  * Run: npx tsx bench/geopdf.bench.ts
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, statSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
-import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
-import { commandLine } from "../src/mapview/commandText";
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { readGeoPdfPlacement, surveyGeoPDF, type GeoPdfPlacement } from "../src/formats";
+import { haversine } from "../src/geo";
+import { placementCommand } from "../src/library/placement";
+import { boundsBox, type MapCommand } from "../src/mapview/commands";
 import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
-import type { FilePort } from "../src/platform/ports";
 
-const OUT = fileURLToPath(new URL("./out/geopdf", import.meta.url));
-const box = { s: 46, w: 7, n: 47, e: 8 };
-const MB = 1e6;
+const OUT = join(__dirname, "out");
+const FIXTURES = join(__dirname, "../test/fixtures/geopdf-place");
 
-/** A GeoPDF of about `mb` megabytes: an uncompressed RGB raster of that many bytes. */
-function geopdf(mb: number): string {
-  const file = `${OUT}/map-${mb}mb.pdf`;
-  if (existsSync(file)) return file;
+/** A UTM sheet of `side` x `side` random pixels at 300 dpi inside a 1-inch collar. */
+function makeSheet(name: string, side: number): string {
+  const pdf = join(OUT, `${name}.pdf`);
+  if (existsSync(pdf)) return pdf;
   mkdirSync(OUT, { recursive: true });
-  const side = String(Math.round(Math.sqrt((mb * MB) / 3)));
-  const tif = `${OUT}/map-${mb}mb.tif`;
-  execFileSync("gdal_create", [
+  const raw = join(OUT, `${name}.raw`);
+  const bytes = Buffer.alloc(side * side * 3);
+  // xorshift32: noise that no compression shrinks, so the file is as large as its pixels
+  let x = 2463534242;
+  for (let i = 0; i < bytes.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 255;
+  }
+  writeFileSync(raw, bytes);
+  const vrt = join(OUT, `${name}.vrt`);
+  const band = (b: number) => `<VRTRasterBand dataType="Byte" band="${b}" subClass="VRTRawRasterBand">
+    <SourceFilename relativetoVRT="1">${name}.raw</SourceFilename>
+    <ImageOffset>${b - 1}</ImageOffset><PixelOffset>3</PixelOffset><LineOffset>${side * 3}</LineOffset>
+  </VRTRasterBand>`;
+  // 2 m pixels: a 1 MB sheet covers about 1.2 km, a 50 MB sheet about 8 km
+  writeFileSync(
+    vrt,
+    `<VRTDataset rasterXSize="${side}" rasterYSize="${side}"><SRS>EPSG:32632</SRS>
+  <GeoTransform>597000, 2, 0, 6650000, 0, -2</GeoTransform>${band(1)}${band(2)}${band(3)}</VRTDataset>`,
+  );
+  execFileSync("gdal_translate", [
     "-q",
     "-of",
-    "GTiff",
-    "-outsize",
-    side,
-    side,
-    "-bands",
-    "3",
-    "-burn",
-    "90",
-    "-burn",
-    "140",
-    "-burn",
-    "60",
-    "-ot",
-    "Byte",
-    "-a_srs",
-    "EPSG:4326",
-    "-a_ullr",
-    "7",
-    "47",
-    "8",
-    "46",
-    tif,
+    "PDF",
+    "-co",
+    "DPI=300",
+    "-co",
+    "MARGIN=300",
+    "-co",
+    "GEO_ENCODING=ISO32000",
+    vrt,
+    pdf,
   ]);
-  execFileSync("gdal_translate", ["-q", "-of", "PDF", "-co", "COMPRESS=NONE", tif, file]);
-  return file;
+  return pdf;
 }
 
-/** The file port over the disk, as far as the transfer uses it. */
-const diskFiles = {
-  size: async (path: string) => statSync(path).size,
-  readBytes: async (path: string, offset: number, length: number) => {
-    const fd = openSync(path, "r");
-    const out = new Uint8Array(length);
-    const n = readSync(fd, out, 0, length, offset);
-    closeSync(fd);
-    return out.subarray(0, n);
-  },
-} as unknown as FilePort;
-
-/** Samples the resident memory of the renderers and of this process every 25 ms, keeping the peaks. */
-async function peaks(browser: Browser, run: () => Promise<void>) {
-  const cdp = await browser.newBrowserCDPSession();
-  const renderers = async () => {
-    const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let sum = 0;
-    for (const p of processInfo.filter((x) => x.type === "renderer")) {
-      try {
-        const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.id}/status`, "utf8"));
-        sum += Number(m?.[1] ?? 0) * 1024;
-      } catch {
-        // a process that has just ended
-      }
-    }
-    return sum;
+/** Resident memory of the page's renderer process in MB. */
+async function rendererMB(h: MapPageHarness): Promise<number> {
+  const cdp = await h.browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
   };
-  global.gc?.();
-  const page0 = await renderers();
-  const host0 = process.memoryUsage().rss;
-  let page = page0;
-  let host = host0;
-  let sampling = true;
-  const sample = async () => {
-    while (sampling) {
-      page = Math.max(page, await renderers().catch(() => 0));
-      host = Math.max(host, process.memoryUsage().rss);
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  };
-  const sampler = sample();
-  try {
-    await run();
-  } finally {
-    sampling = false;
-    await sampler;
-    await cdp.detach().catch(() => undefined);
+  await cdp.detach();
+  let kb = 0;
+  for (const p of processInfo.filter((q) => q.type === "renderer")) {
+    const status = readFileSync(`/proc/${p.id}/status`, "utf8");
+    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   }
-  host = Math.max(host, process.memoryUsage().rss);
-  return { page: page - page0, host: host - host0 };
+  return kb / 1024;
 }
 
-/**
- * The whole file as one text, as the app sent it before: the host reads it as base64 and writes
- * the one command line that carries it. The test browser's control channel takes no message over
- * 100 MB (a phone's web view has no such limit), so the text reaches the page in parts of 50 MB
- * that the page joins into the one text, which it then handles as the command it was.
- */
-async function whole(h: MapPageHarness, file: string) {
-  const dataB64 = readFileSync(file).toString("base64");
-  const line = commandLine({ type: "setPDFOverlay", dataB64, bounds: box });
-  await h.evalInPage(`window.__text = ""; 0`);
-  const part = 50_000_000;
-  for (let at = 0; at < dataB64.length; at += part)
-    await h.frame.evaluate(
-      (t) => {
-        (window as unknown as { __text: string }).__text += t;
-      },
-      dataB64.slice(at, at + part),
-    );
-  await h.evalInPage(`(() => { const t = window.__text; window.__text = null;
-    rnCmd({ type: "setPDFOverlay", dataB64: t, bounds: ${JSON.stringify(box)} }); })(); 0`);
-  await h.waitForEvent("pdfReady");
-  if (line.length === 0) throw new Error("no line");
-}
+const ms = (t0: number) => `${(performance.now() - t0).toFixed(0)} ms`;
 
-async function pieces(h: MapPageHarness, file: string) {
-  const transfers = new PdfTransfers();
-  let done = false;
-  // the page's acknowledgements, taken from the host frame's events as they come
-  const acks = (async () => {
-    while (!done) {
-      for (const e of await h.takeEvents())
-        if (e.type === "pdfAck") transfers.ack(e.job, e.offset);
-        else if (e.type === "pdfReady") done = true;
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  await sendPdf(
-    { files: diskFiles, send: (c) => void h.run(c), pdfTransfers: transfers },
-    file,
-    box,
-    () => true,
+async function timeSheet(path: string, placed: boolean) {
+  const bytes = new Uint8Array(readFileSync(path));
+  const whole = { offset: 0, bytes };
+  const { bounds } = await surveyGeoPDF(
+    whole,
+    whole,
+    bytes.length,
+    async (o, l) => bytes.subarray(o, o + l),
+    Date.now,
   );
-  await acks;
+  const placement = placed
+    ? await readGeoPdfPlacement([whole], async (o, l) => bytes.subarray(o, o + l), Date.now)
+    : null;
+  const browser = await launchChromium();
+  const h = await openMapPage(browser);
+  const box = boundsBox(bounds!);
+  await h.run({ type: "setROIMask", bounds: box });
+  await h.run({ type: "fitBounds", ...box, fill: true });
+  const before = await rendererMB(h);
+  const cmd: MapCommand = {
+    type: "setPDFOverlay",
+    dataB64: Buffer.from(bytes).toString("base64"),
+    bounds: box,
+    ...(placement ? { placement: placementCommand(placement) } : {}),
+  };
+  let t0 = performance.now();
+  await h.run(cmd);
+  await h.waitForEvent("pdfReady");
+  const first = ms(t0);
+  const afterFirst = await rendererMB(h);
+  // zoom in four levels at the sheet's middle, and wait for the detail when there is one
+  const count = await h.evalInPage<number>(placed ? "pdfDetailCount" : "0");
+  t0 = performance.now();
+  await h.evalInPage("map.setView(map.getCenter(), map.getZoom() + 4, { animate: false })");
+  let sharp = "never (one image at scale 2)";
+  if (placed) {
+    await h.frame.waitForFunction(
+      (n) => (globalThis as unknown as { pdfDetailCount: number }).pdfDetailCount > n,
+      count,
+      {
+        timeout: 30_000,
+      },
+    );
+    sharp = ms(t0);
+  }
+  const afterZoom = await rendererMB(h);
+  await browser.close();
+  return {
+    first,
+    sharp,
+    mem: `${before.toFixed(0)} → ${afterFirst.toFixed(0)} → ${afterZoom.toFixed(0)} MB`,
+  };
+}
+
+/** Today's image: the page stretched linearly in the map's pixels over the bounds box. */
+function z18(p: { lat: number; lon: number }) {
+  const w = 256 * 2 ** 18;
+  const s = Math.sin((p.lat * Math.PI) / 180);
+  return { x: ((p.lon + 180) / 360) * w, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * w };
+}
+function unz18(q: { x: number; y: number }) {
+  const w = 256 * 2 ** 18;
+  const lon = (q.x / w) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * q.y) / w))) * 180) / Math.PI;
+  return { lat, lon };
+}
+function meshAt(p: GeoPdfPlacement, u: number, v: number) {
+  const { cols, rows, lats, lons } = p.mesh;
+  const i = Math.min(Math.floor(u * cols), cols - 1);
+  const j = Math.min(Math.floor(v * rows), rows - 1);
+  const a = u * cols - i;
+  const b = v * rows - j;
+  const n = (ii: number, jj: number) =>
+    z18({ lat: lats[jj * (cols + 1) + ii]!, lon: lons[jj * (cols + 1) + ii]! });
+  const [tl, tr, br, bl] = [n(i, j), n(i + 1, j), n(i + 1, j + 1), n(i, j + 1)];
+  return a >= b
+    ? { x: tl.x + a * (tr.x - tl.x) + b * (br.x - tr.x), y: tl.y + a * (tr.y - tl.y) + b * (br.y - tr.y) }
+    : { x: tl.x + a * (br.x - bl.x) + b * (bl.x - tl.x), y: tl.y + a * (br.y - bl.y) + b * (bl.y - tl.y) };
+}
+
+async function placementErrors(name: string) {
+  const path = join(FIXTURES, name);
+  const bytes = new Uint8Array(readFileSync(path));
+  const whole = { offset: 0, bytes };
+  const { bounds } = await surveyGeoPDF(
+    whole,
+    whole,
+    bytes.length,
+    async (o, l) => bytes.subarray(o, o + l),
+    Date.now,
+  );
+  const placement = (await readGeoPdfPlacement([whole], async (o, l) => bytes.subarray(o, o + l), Date.now))!;
+  const [w, h] = JSON.parse(readFileSync(path.replace(/\.pdf$/, ".gdalinfo.json"), "utf8")).size as [
+    number,
+    number,
+  ];
+  const grid: [number, number][] = [];
+  for (let j = 0; j <= 10; j++) for (let i = 0; i <= 10; i++) grid.push([(i * w) / 10, (j * h) / 10]);
+  const out = execFileSync("gdaltransform", ["-t_srs", "EPSG:4326", "-output_xy", path], {
+    input: grid.map((g) => g.join(" ")).join("\n") + "\n",
+    stdio: ["pipe", "pipe", "ignore"],
+  });
+  const ref = out
+    .toString()
+    .trim()
+    .split("\n")
+    .map((l) => {
+      const [lon, lat] = l.trim().split(/\s+/).map(Number) as [number, number];
+      return { lat, lon };
+    });
+  const nw = z18({ lat: bounds!.maxLat, lon: bounds!.minLon });
+  const se = z18({ lat: bounds!.minLat, lon: bounds!.maxLon });
+  const worst = { oldM: 0, oldPx: 0, newM: 0, newPx: 0 };
+  const m = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
+    haversine({ latitude: a.lat, longitude: a.lon }, { latitude: b.lat, longitude: b.lon });
+  grid.forEach(([px, ln], k) => {
+    const r = ref[k]!;
+    const rz = z18(r);
+    const old = { x: nw.x + (px / w) * (se.x - nw.x), y: nw.y + (ln / h) * (se.y - nw.y) };
+    const now = meshAt(placement, px / w, ln / h);
+    worst.oldPx = Math.max(worst.oldPx, Math.hypot(old.x - rz.x, old.y - rz.y));
+    worst.newPx = Math.max(worst.newPx, Math.hypot(now.x - rz.x, now.y - rz.y));
+    worst.oldM = Math.max(worst.oldM, m(unz18(old), r));
+    worst.newM = Math.max(worst.newM, m(unz18(now), r));
+  });
+  return worst;
 }
 
 async function main() {
-  const browser = await launchChromium();
-  const rows: string[] = [];
-  for (const mb of [1, 50, 150]) {
-    const file = geopdf(mb);
-    const size = statSync(file).size;
-    const cells: string[] = [];
-    for (const way of [whole, pieces]) {
-      const h = await openMapPage(browser);
-      try {
-        const p = await peaks(browser, () => way(h, file));
-        cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
-        console.error(
-          `${mb} MB ${way.name}: page ${(p.page / MB).toFixed(0)} MB, host ${(p.host / MB).toFixed(0)} MB`,
-        );
-      } catch (e) {
-        // the tab's process ending under the load is a result too
-        cells.push(
-          `${"failed:".padStart(8)} ${String((e as Error).message)
-            .split("\n")[0]!
-            .slice(0, 40)}`,
-        );
-      }
-      await h.close().catch(() => undefined);
+  console.log("Time to the first image, to the sharp view after zooming in 4 levels, and renderer memory");
+  console.log("(before → after the first image → after the zoom), 1 MB and 50 MB GeoPDFs:\n");
+  for (const [name, side] of [
+    ["bench-1mb", 580],
+    ["bench-50mb", 4090],
+  ] as const) {
+    const path = makeSheet(name, side);
+    const mb = (statSync(path).size / 1048576).toFixed(1);
+    for (const placed of [false, true]) {
+      const r = await timeSheet(path, placed);
+      console.log(
+        `${name} (${mb} MB) ${placed ? "laid by georeference" : "laid by bounds (before)"}: first image ${r.first}, sharp ${r.sharp}, memory ${r.mem}`,
+      );
     }
-    rows.push(`${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")}`);
   }
-  await browser.close();
-  console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB");
-  console.log("   file    |  whole text (before)  |   pieces (after)");
-  console.log("           |     page     host     |     page     host");
-  for (const r of rows) console.log(r);
+  console.log("\nWorst placement error against gdaltransform over 11 x 11 points of each page:");
+  console.log("sheet                          before: metres   px@z18 | now: metres   px@z18");
+  for (const name of readdirSync(FIXTURES).filter((f) => f.endsWith(".pdf"))) {
+    const e = await placementErrors(name);
+    console.log(
+      `${name.padEnd(30)} ${e.oldM.toFixed(1).padStart(14)} ${e.oldPx.toFixed(0).padStart(8)} | ${e.newM.toFixed(3).padStart(11)} ${e.newPx.toFixed(2).padStart(8)}`,
+    );
+  }
 }
 
-main().catch((e: unknown) => {
+main().catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -20,7 +20,14 @@ const types = {
 export function serveStatic(root, port = 0, host = "127.0.0.1") {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      // A malformed escape such as "/%E0%A4%A" names no file; the server goes on serving.
+      res.writeHead(400).end();
+      return;
+    }
     // normalize() folds "..": a request can never leave the served folder.
     let file = join(base, normalize(path));
     if (!file.startsWith(base)) {
@@ -30,8 +37,9 @@ export function serveStatic(root, port = 0, host = "127.0.0.1") {
     try {
       if ((await stat(file)).isDirectory()) file = join(file, "index.html");
     } catch {
-      // Unknown paths get the app, except under /vendor/, where a missing file is an error.
-      if (path.startsWith("/vendor/")) {
+      // Unknown paths get the app, except a missing file (a name with an extension): answered
+      // with the app's page, it would pass for the file itself.
+      if (extname(path) !== "") {
         res.writeHead(404).end();
         return;
       }
@@ -40,8 +48,6 @@ export function serveStatic(root, port = 0, host = "127.0.0.1") {
     try {
       const body = await readFile(file);
       const headers = { "content-type": types[extname(file)] ?? "application/octet-stream" };
-      // The map page runs in a sandboxed frame of opaque origin: its scripts are fetched with CORS.
-      if (path.startsWith("/vendor/")) headers["access-control-allow-origin"] = "*";
       res.writeHead(200, headers);
       res.end(body);
     } catch {

@@ -18,9 +18,10 @@ import {
   addMap,
   chooseStreetMap,
   deleteMap,
+  openingCommands,
 } from "../library";
 import type { MapCommand, MapEvent } from "../mapview";
-import { boundsBox, commandLine, parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
+import { commandLine, parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -85,6 +86,11 @@ export class Controller {
   /** True once the app is being destroyed: late completions must not start anything. */
   disposed = false;
   private started = false;
+
+  /** The moment of the last record id given, so that the next one differs. */
+  private lastIdMs = -Infinity;
+  /** The page's rendering of the GeoPDF sent last has failed and the user was told. */
+  private pdfErrorShown = false;
 
   constructor(readonly services: PlatformServices) {}
 
@@ -153,10 +159,14 @@ export class Controller {
     );
   }
 
-  /** The time now, as a record id and as ISO-8601 text. */
+  /**
+   * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
+   * one id to two records, so an id is never less than one past the last one given.
+   */
   stamp(): { id: string; iso: string; ms: number } {
     const ms = this.services.clock.now();
-    return { id: newRecordId(ms), iso: isoTime(ms), ms };
+    this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
+    return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
   }
 
   // ---- start-up and shutdown ----
@@ -228,6 +238,7 @@ export class Controller {
     if (!this.bridgeReady || !this.map) return;
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
+    if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
     this.map.run(commandLine(cmd));
   }
 
@@ -257,6 +268,12 @@ export class Controller {
         return this.pdfTransfers.ack(event.job, event.offset);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
+        return;
+      case "err":
+        // The page's GeoPDF failures name the PDF; a dark map with no word would be all the user saw.
+        if (!event.msg.startsWith("PDF") || this.state.activeMapId === null || this.pdfErrorShown) return;
+        this.pdfErrorShown = true;
+        this.services.alerts.alert("Map Load Error", event.msg);
         return;
       default:
         return;
@@ -289,11 +306,7 @@ export class Controller {
     this.bridgeReady = true;
     if (!this.state.mapReady) this.commit({ mapReady: true });
     const map = activeMap(this.state);
-    if (map) {
-      const box = boundsBox(map.bounds);
-      this.sendMapCommand({ type: "fitBounds", ...box });
-      this.sendMapCommand({ type: "setROIMask", bounds: box });
-    }
+    if (map) for (const c of openingCommands(map)) this.sendMapCommand(c);
   }
 
   // ---- the map library ----

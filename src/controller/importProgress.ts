@@ -30,10 +30,16 @@ const FEATURES_PER_SLICE = 5000;
  * Writes the layer's text for the map page slice by slice, between frames, so that the command
  * that hands the layer over joins texts already written; the progress runs from `from` to `to`.
  */
-export async function prepareHandOver(c: Controller, layer: Layer, from: number, to: number): Promise<void> {
+export async function prepareHandOver(
+  c: Controller,
+  name: string,
+  layer: Layer,
+  from: number,
+  to: number,
+): Promise<void> {
   const n = layer.features.length;
   for (let i = 0; i < n; i += FEATURES_PER_SLICE) {
     warmCommandText(layer.features.slice(i, i + FEATURES_PER_SLICE));
-    await showProgress(c, layer.name, from + ((to - from) * Math.min(n, i + FEATURES_PER_SLICE)) / n);
+    await showProgress(c, name, from + ((to - from) * Math.min(n, i + FEATURES_PER_SLICE)) / n);
   }
 }

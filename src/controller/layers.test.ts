@@ -195,6 +195,8 @@ describe("importFile: failures", () => {
       (s) => {
         s.services.picker.next = { name: "a.kml", bytes: text("<kml/>") };
         s.services.files.failPaths.add(`${s.services.files.cacheDir}picked-a.kml`);
+        // Deleting the picker's copy fails as well; that is reported, not alerted.
+        s.services.diagnostics.allow("importFile");
       },
       "Import Error",
       "file operation failed: mem://cache/picked-a.kml",
@@ -203,7 +205,7 @@ describe("importFile: failures", () => {
       "a read failing without a message",
       (s) => {
         s.services.picker.next = { name: "a.gpx", bytes: text("<gpx/>") };
-        vi.spyOn(s.services.files, "readText").mockRejectedValue(new Error(""));
+        vi.spyOn(s.services.files, "readBytes").mockRejectedValue(new Error(""));
       },
       "Import Error",
       "Unknown error",
@@ -397,7 +399,10 @@ describe("importFile: progress while it runs", () => {
     ["a file that cannot be read", "gone.kml", text("<kml/>"), "Import Error"],
   ])("ends the progress at %s, and a next import may run", async (_, name, bytes, title) => {
     const { c, services, hold, done } = held(name, bytes);
-    if (title === "Import Error") services.files.failPaths.add(`${services.files.cacheDir}picked-${name}`);
+    if (title === "Import Error") {
+      services.files.failPaths.add(`${services.files.cacheDir}picked-${name}`);
+      services.diagnostics.allow("importFile");
+    }
     hold.open();
     await done;
     expect(c.state.importing).toBeNull();

@@ -64,21 +64,21 @@ describe("the map gate and the ready handling", () => {
     await settle();
     const box = { s: 45, w: 7, n: 46, e: 8 };
     expect(types(sent)).toEqual([
-      "fitBounds",
       "setROIMask",
+      "fitBounds",
       "syncDraw",
       "syncLayers",
       "mapType",
       "preview",
       "syncTrack",
-      "fitBounds",
       "setROIMask",
+      "fitBounds",
       "navLine",
       "pdfBegin",
       "pdfChunk",
     ]);
-    expect(sent[0]).toEqual({ type: "fitBounds", ...box });
-    expect(sent[1]).toEqual({ type: "setROIMask", bounds: box });
+    expect(sent[0]).toEqual({ type: "setROIMask", bounds: box });
+    expect(sent[1]).toEqual({ type: "fitBounds", ...box, fill: true });
     expect(sent.slice(10)).toEqual([
       { type: "pdfBegin", job: 1, size: 4, bounds: box },
       { type: "pdfChunk", job: 1, offset: 0, dataB64: "JVBERg==" },

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { geoPDFBoundsOfBytes } from "../formats";
 import { mapsKey, readList, readMapEntry } from "../model";
 import { gate, settle } from "../platform/memory";
 import { addMap } from "./mapActions";
@@ -36,6 +37,9 @@ describe("addMap", () => {
       filePath: `mem://documents/map_${T}.pdf`,
       bounds: PA,
       importedAt: "2024-01-01T00:00:00.007Z",
+      // a 4-unit page over 0.2 degrees of longitude at 40 degrees north
+      scale: 13800000,
+      crsName: "GCS_WGS_1984",
     };
     expect(h.state().maps).toEqual([entry]);
     expect(alerts(h)).toEqual([]);
@@ -50,6 +54,7 @@ describe("addMap", () => {
   it("reads only the two windows of a large file", async () => {
     const h = libraryHarness();
     const file = Buffer.alloc(400_000, "x");
+    file.write("%PDF-1.7\n", 0, "latin1");
     file.write("/GPTS [40.1 -75.2 40.3 -75.0]", 390_000, "latin1");
     h.svc.picker.next = { name: "big.pdf", bytes: new Uint8Array(file) };
     await addMap(h.ctx);
@@ -59,6 +64,27 @@ describe("addMap", () => {
       `readBytes ${path} 325002 74998`,
     ]);
     expect(h.state().maps[0]?.bounds).toEqual(PA);
+  });
+
+  it("adds a map whose georeference lies only inside a compressed object stream, reading past the head for it", async () => {
+    const h = libraryHarness();
+    // the sheet rewritten by qpdf, long comments moving its stream across the end of the head
+    // window and the tail window away from it
+    const small = readFileSync(
+      join(__dirname, "../../test/fixtures/geopdf-place/utm32n-collar-iso-objstm.pdf"),
+    );
+    const at = small.indexOf("1 0 obj");
+    const pad = (n: number) => Buffer.from(`%${"x".repeat(n - 2)}\n`);
+    const file = Buffer.concat([small.subarray(0, at), pad(149_950 - at), small.subarray(at), pad(100_000)]);
+    h.svc.picker.next = { name: "objstm.pdf", bytes: new Uint8Array(file) };
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Map Added", '"objstm.pdf" has been added. Tap it in My Maps to open it.']]);
+    const entry = h.state().maps[0]!;
+    // the GPTS that GDAL wrote into the plain file, before qpdf packed them
+    const plain = readFileSync(join(__dirname, "../../test/fixtures/geopdf-place/utm32n-collar-iso.pdf"));
+    expect(entry.bounds).toEqual(geoPDFBoundsOfBytes(new Uint8Array(plain)));
+    expect([entry.scale, entry.crsName]).toEqual([1420000, "WGS_1984_UTM_Zone_32N"]);
+    expect(h.svc.files.log.filter((l) => l.startsWith("read")).length).toBe(3);
   });
 
   type Case = [string, (h: Harness) => void, string[][], boolean];
@@ -123,13 +149,48 @@ describe("addMap", () => {
     expect(docs(h)).toEqual(copyStays ? [`mem://documents/map_${T}.pdf`] : []);
   });
 
+  it.each([
+    ...[2, 3, 4, 5, 6].map((r) => [`encrypted-r${r}-user-password.pdf`, "The PDF is encrypted."]),
+    ["../geopdf-page/not-a-pdf.pdf", "Invalid PDF structure."],
+  ])("refuses %s as Map Not Supported, keeping no copy", async (name, reason) => {
+    const h = libraryHarness();
+    const bytes = new Uint8Array(readFileSync(join(__dirname, "../../test/fixtures/geopdf", name)));
+    h.svc.picker.next = { name: "map.pdf", bytes };
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Map Not Supported", reason]]);
+    expect(h.state().maps).toEqual([]);
+    expect([...h.svc.files.files.keys()]).toEqual([]);
+  });
+
+  it.each([2, 3, 4, 5, 6])(
+    "adds a GeoPDF encrypted at revision %d whose empty password opens it (permissions only)",
+    async (r) => {
+      const h = libraryHarness();
+      const bytes = readFileSync(
+        join(__dirname, `../../test/fixtures/geopdf/encrypted-r${r}-owner-password.pdf`),
+      );
+      h.svc.picker.next = { name: "map.pdf", bytes: new Uint8Array(bytes) };
+      await addMap(h.ctx);
+      expect(alerts(h).map(([title]) => title)).toEqual(["Map Added"]);
+      expect(h.state().maps[0]?.bounds).toEqual(PA);
+    },
+  );
+
+  it("removes the picker's copy once the library has its own", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+    await addMap(h.ctx);
+    expect([...h.svc.files.files.keys()]).toEqual([`mem://documents/map_${T}.pdf`]);
+  });
+
   it("shows only Bounds Not Found when the copy of a PDF without bounds cannot be deleted, and reports it", async () => {
     const h = libraryHarness();
     h.svc.picker.next = { name: "scan.pdf", bytes: new TextEncoder().encode("%PDF-1.7 no geo") };
     h.svc.files.delete = () => Promise.reject(new Error("file busy"));
     await addMap(h.ctx);
     expect(alerts(h)).toEqual([["Bounds Not Found", NO_BOUNDS]]);
-    expect(h.svc.diagnostics.take("addMap")).toEqual([new Error("file busy")]);
+    // Both deletions fail: the picker's copy, then the library's copy.
+    expect(h.svc.diagnostics.take("addMap")).toEqual([new Error("file busy"), new Error("file busy")]);
   });
 
   it("keeps the new entry for this run when the store write fails", async () => {
@@ -183,8 +244,8 @@ describe("addMap", () => {
     expect(h.state().activeMapId).toBe("3");
     const box = { s: 3, w: 13, n: 4, e: 14 };
     expect(withPdfs(h.sent)).toEqual([
-      { type: "fitBounds", ...box },
       { type: "setROIMask", bounds: box },
+      { type: "fitBounds", ...box, fill: true },
       { type: "pdf", dataB64: "AQID", bounds: box, whole: true },
     ]);
   });

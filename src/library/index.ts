@@ -1,4 +1,4 @@
-export { activeMap, activeMapRow, onActiveMap } from "./activeMap";
+export { activeMap, activeMapRow, onActiveMap, openingCommands } from "./activeMap";
 export { OverlayReads, messageOf } from "./context";
 export { PDF_CHUNK_BYTES, PdfTransfers, sendPdf } from "./pdfTransfer";
 export type { LibraryContext, LibraryPatch, LibraryState } from "./context";

@@ -1,5 +1,5 @@
 import { bufToB64 } from "../formats";
-import type { BoundsBox, MapCommand } from "../mapview";
+import type { BoundsBox, MapCommand, PdfPlacement } from "../mapview";
 import type { FilePort } from "../platform/ports";
 
 /** The most bytes one piece of a GeoPDF carries to the page: at most 1 MB, about 1.4 MB of text. */
@@ -49,18 +49,19 @@ export interface PdfTransferContext {
  * Hands the page a GeoPDF in pieces read from the file one range at a time, each sent only once
  * the page has acknowledged the one before; `current` is asked after every wait, and a transfer
  * no longer current stops there. Resolves true when every piece was acknowledged. A failed read
- * rejects, with nothing more sent.
+ * rejects, with nothing more sent. The page lays the image by `placement` where one is given.
  */
 export async function sendPdf(
   ctx: PdfTransferContext,
   path: string,
   bounds: BoundsBox,
   current: () => boolean,
+  placement?: PdfPlacement,
 ): Promise<boolean> {
   const size = await ctx.files.size(path);
   if (!current()) return false;
   const job = ctx.pdfTransfers.begin();
-  ctx.send({ type: "pdfBegin", job, size, bounds });
+  ctx.send({ type: "pdfBegin", job, size, bounds, ...(placement ? { placement } : {}) });
   for (let offset = 0; offset < size; offset += PDF_CHUNK_BYTES) {
     const bytes = await ctx.files.readBytes(path, offset, Math.min(PDF_CHUNK_BYTES, size - offset));
     if (!current()) return false;

@@ -89,16 +89,21 @@ export interface SentPdf {
   readonly bounds: unknown;
   /** Every byte arrived. */
   readonly whole: boolean;
+  readonly placement?: unknown;
 }
 
 /** The commands with each GeoPDF transfer (its "pdfBegin" and its pieces) as one SentPdf in its place. */
 export function withPdfs(sent: readonly MapCommand[]): (MapCommand | SentPdf)[] {
   const out: (MapCommand | SentPdf)[] = [];
-  const jobs = new Map<number, { at: number; size: number; bounds: unknown; parts: Buffer[] }>();
+  const jobs = new Map<
+    number,
+    { at: number; size: number; bounds: unknown; parts: Buffer[]; placed: { placement?: unknown } }
+  >();
   for (const c of sent) {
     if (c.type === "pdfBegin") {
-      jobs.set(c.job, { at: out.length, size: c.size, bounds: c.bounds, parts: [] });
-      out.push({ type: "pdf", dataB64: "", bounds: c.bounds, whole: c.size === 0 });
+      const placed = c.placement === undefined ? {} : { placement: c.placement };
+      jobs.set(c.job, { at: out.length, size: c.size, bounds: c.bounds, parts: [], placed });
+      out.push({ type: "pdf", dataB64: "", bounds: c.bounds, whole: c.size === 0, ...placed });
     } else if (c.type === "pdfChunk") {
       const j = jobs.get(c.job)!;
       j.parts.push(Buffer.from(c.dataB64, "base64"));
@@ -108,6 +113,7 @@ export function withPdfs(sent: readonly MapCommand[]): (MapCommand | SentPdf)[] 
         dataB64: all.toString("base64"),
         bounds: j.bounds,
         whole: all.length === j.size,
+        ...j.placed,
       };
     } else out.push(c);
   }

@@ -11,13 +11,13 @@ export { grewFrom } from "./changeRows";
 export { warmCommandText } from "./commandText";
 export { mapPageHtml } from "./page";
 export {
-  CDN_FILES,
+  KIT_FILES,
   LEAFLET_CSS,
   LEAFLET_JS,
   PDFJS_JS,
   PDFJS_WORKER,
   SUPERCLUSTER_JS,
-  type CdnFile,
-} from "./cdn";
+  type KitFile,
+} from "./kit";
 export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
 export { leavesMapPage } from "./navigation";

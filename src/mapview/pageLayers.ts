@@ -41,19 +41,23 @@ function addImportedLayer(layer) {
   var cluster = typeof Supercluster === "function" && points >= CLUSTER_MIN_POINTS;
   var merged = features.length - points >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
   points = [];
-  for (var j = 0; j < features.length; j++) {
-    var f = features[j];
-    if (cluster && f.type === "point") points.push(clusterPoint(f, points.length));
-    else if (merged && merged.takes(f)) merged.add(f);
-    else {
-      var shape = importedShape(f, layer);
-      if (shape) shape.addTo(group);
+  try {
+    // one feature that cannot be placed leaves the others drawn
+    eachItem(features, function (f) {
+      if (cluster && f.type === "point") points.push(clusterPoint(f, points.length));
+      else if (merged && merged.takes(f)) merged.add(f);
+      else {
+        var shape = importedShape(f, layer);
+        if (shape) shape.addTo(group);
+      }
+    });
+  } finally {
+    if (merged) merged.finish();
+    if (cluster) {
+      if (!ClusterLayer) ClusterLayer = clusterLayerClass();
+      group.addLayer(new ClusterLayer(points, layer));
     }
   }
-  if (merged) merged.finish();
-  if (!cluster) return;
-  if (!ClusterLayer) ClusterLayer = clusterLayerClass();
-  group.addLayer(new ClusterLayer(points, layer));
 }
 
 /** The lines and polygons of one large layer, gathered by grid cell and drawn as merged shapes. */

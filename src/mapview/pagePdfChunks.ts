@@ -20,7 +20,7 @@ function cmdPdfBegin(c) {
     return;
   }
   // pdfJob moves on at any later overlay command, which then ends this transfer too
-  pdfIncoming = { job: c.job, pdfJob: pdfJob, bytes: bytes, got: 0, bounds: c.bounds };
+  pdfIncoming = { job: c.job, pdfJob: pdfJob, bytes: bytes, got: 0, bounds: c.bounds, placement: c.placement };
   if (c.size === 0) pdfComplete();
 }
 
@@ -43,6 +43,6 @@ function cmdPdfChunk(c) {
 function pdfComplete() {
   var inc = pdfIncoming;
   pdfIncoming = null;
-  showPdf(inc.bytes, inc.bounds);
+  showPdf(inc.bytes, inc.bounds, inc.placement);
 }
 `;

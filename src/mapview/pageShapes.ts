@@ -26,12 +26,31 @@ function pinIcon() {
   return L.divIcon({ className: "nav-pin-icon", html: '<div class="nav-pin"></div>', iconSize: [28, 28], iconAnchor: [14, 28] });
 }
 
-/** A record's Coordinate as a map position; a member that is not a number (NaN travels as null) cannot be placed. */
+/** Whether a record's Coordinate can be placed: both members finite numbers (NaN and Infinity travel as null). */
+function placeable(c) {
+  return !!c && typeof c.latitude === "number" && typeof c.longitude === "number" && isFinite(c.latitude) && isFinite(c.longitude);
+}
+
+/** A record's Coordinate as a map position; one that cannot be placed fails its shape. */
 function ll(c) {
-  if (!c || typeof c.latitude !== "number" || typeof c.longitude !== "number") {
-    throw new Error("Invalid coordinate: " + JSON.stringify(c));
-  }
+  if (!placeable(c)) throw new Error("Invalid coordinate: " + JSON.stringify(c));
   return L.latLng(c.latitude, c.longitude);
+}
+
+/**
+ * Calls fn for every item of a list, so that one shape that cannot be drawn leaves the others
+ * drawn; the first failure is thrown once the list is done, for the page's error event.
+ */
+function eachItem(list, fn) {
+  var first = null;
+  for (var i = 0; i < list.length; i++) {
+    try {
+      fn(list[i]);
+    } catch (e) {
+      if (!first) first = e;
+    }
+  }
+  if (first) throw first;
 }
 
 function lls(list) {
@@ -68,10 +87,18 @@ function cmdGps(c) {
 
 function cmdSyncDraw(c) {
   drawLayer.clearLayers();
-  var i, points = c.points || [], lines = c.lines || [], polygons = c.polygons || [];
-  for (i = 0; i < points.length; i++) L.circleMarker(ll(points[i].coordinate), LOOK.drawnPoint).addTo(drawLayer);
-  for (i = 0; i < lines.length; i++) L.polyline(lls(lines[i].coordinates), LOOK.drawnLine).addTo(drawLayer);
-  for (i = 0; i < polygons.length; i++) drawnPolygon(polygons[i]).addTo(drawLayer);
+  var failed = null;
+  function draw(list, make) {
+    try {
+      eachItem(list || [], function (item) { make(item).addTo(drawLayer); });
+    } catch (e) {
+      if (!failed) failed = e;
+    }
+  }
+  draw(c.points, function (p) { return L.circleMarker(ll(p.coordinate), LOOK.drawnPoint); });
+  draw(c.lines, function (l) { return L.polyline(lls(l.coordinates), LOOK.drawnLine); });
+  draw(c.polygons, drawnPolygon);
+  if (failed) throw failed;
 }
 
 function drawnPolygon(p) {
@@ -82,11 +109,9 @@ function drawnPolygon(p) {
 
 function cmdSyncLayers(c) {
   dropImported();
-  var layers = c.layers || [];
-  for (var i = 0; i < layers.length; i++) {
-    var layer = layers[i];
+  eachItem(c.layers || [], function (layer) {
     if (layer.visible === true) addImportedLayer(layer);
-  }
+  });
 }
 
 function importedShape(f, layer) {
@@ -106,7 +131,7 @@ function dropImported() {
 
 function cmdPreview(c) {
   prevLayer = drop(prevLayer);
-  var coords = c.coords || [];
+  var coords = (c.coords || []).filter(placeable);
   if (coords.length >= 2) prevLayer = L.polyline(lls(coords), LOOK.preview).addTo(map);
 }
 
@@ -129,8 +154,10 @@ function cmdSetROIMask(c) {
   var b = c.bounds;
   if (!b) return;
   var world = [[-90, -180], [-90, 180], [90, 180], [90, -180]];
+  // the map frame where the command gives it, else the box
   var hole = [[b.s, b.w], [b.n, b.w], [b.n, b.e], [b.s, b.e]];
-  roiMask = L.polygon([world, hole], LOOK.mask).addTo(map);
+  if (c.frame && c.frame.length >= 3) hole = c.frame.map(function (p) { return [p.lat, p.lng]; });
+  roiMask = exactPolygon([world, hole], LOOK.mask).addTo(map);
   map.setMaxBounds([[b.s - 0.5, b.w - 0.5], [b.n + 0.5, b.e + 0.5]]);
 }
 `;

@@ -39,14 +39,15 @@ function drawTrack(line) {
 function cmdSyncTrack(c) {
   dropTrack();
   trackLook = { color: c.color || "#FF3B30", showEnd: c.showEnd === true };
-  var line = lls(c.points || []);
+  // a sample that cannot be placed is left out of the line rather than ending it
+  var line = lls((c.points || []).filter(placeable));
   if (line.length < 2) trackWaiting = line;
   else drawTrack(line);
 }
 
 /** Adds samples at the end of the shown track, as if it had been sent again with them. */
 function cmdAppendTrack(c) {
-  var add = lls(c.points || []);
+  var add = lls((c.points || []).filter(placeable));
   if (add.length === 0) return;
   if (!trackLayer) {
     var line = trackWaiting.concat(add);
