@@ -108,7 +108,7 @@ function showPdf(bytes, b, given) {
       if (job !== pdfJob) return;
       if (placement) kept = layPlacedImage(out.base, out.page, out.placement);
       else layPdfImage(out, b);
-      pdfShown();
+      pdfLaid();
     }).catch(function (e) {
       if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
     }).then(function () {
@@ -156,7 +156,7 @@ function layPdfImage(blob, b) {
 }
 
 /** The image is on the map: the base maps go off and the host hears of it. */
-function pdfShown() {
+function pdfLaid() {
   try { map.removeLayer(osmLayer); } catch (e) {}
   try { map.removeLayer(satLayer); } catch (e) {}
   post({ type: "pdfReady" });
