@@ -51,3 +51,6 @@ export function messageOf(e: unknown): string | null {
   const m = (e as { message?: unknown } | null)?.message;
   return typeof m === "string" && m !== "" ? m : null;
 }
+
+/** True for a failure the user has been told of already (a store write that said "Not Saved"). */
+export const isSaid = (e: unknown): boolean => (e as { said?: unknown } | null)?.said === true;

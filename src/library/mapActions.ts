@@ -3,7 +3,7 @@ import type { Bounds, MapEntry } from "../model";
 import { isoTime, newRecordId, removeActiveMapId, saveActiveMapId, saveMaps } from "../model";
 import type { FilePort } from "../platform/ports";
 import type { LibraryContext } from "./context";
-import { messageOf } from "./context";
+import { isSaid, messageOf } from "./context";
 
 const UNSUPPORTED = "Please select a GeoPDF file (.pdf) exported from ArcMap or similar GIS software.";
 const NO_BOUNDS =
@@ -58,6 +58,8 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
     await saveMaps(ctx.store, maps);
     ctx.alerts.alert("Map Added", `"${entry.name}" has been added. Tap it in My Maps to open it.`);
   } catch (e) {
+    // A failed store write has said "Not Saved" already: one alert per action.
+    if (isSaid(e)) return;
     ctx.alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
   }
 }

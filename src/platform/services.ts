@@ -5,6 +5,7 @@ import * as Sharing from "expo-sharing";
 import type { AlertPort, ClipboardPort, ClockPort, PickerPort, PlatformServices, SharePort } from "./ports";
 import { expoFiles } from "./native/files";
 import { expoLocation } from "./native/location";
+import { appStateLifecycle } from "./native/lifecycle";
 import { sqliteStore } from "./native/store";
 
 const clock = {
@@ -56,5 +57,6 @@ export function createPlatformServices(): PlatformServices {
     picker,
     share,
     clipboard,
+    lifecycle: appStateLifecycle,
   };
 }
