@@ -64,14 +64,22 @@ export class RecordingJournal {
     );
     this.written = 0;
     this.seen = null;
-    this.stopTimer();
-    this.timer = clock.setInterval(() => void this.write(), journalEveryMs);
     void this.write();
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) this.c.services.clock.clearInterval(this.timer);
+    if (this.timer !== null) this.c.services.clock.clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  /** The next write comes at the latest 15 s after this one. */
+  private restartTimer(): void {
+    this.stopTimer();
+    if (this.c.state.recording)
+      this.timer = this.c.services.clock.setTimeout(() => {
+        this.timer = null;
+        void this.write();
+      }, journalEveryMs);
   }
 
   /** Writes every sample of the recording so far; a failure has said "Not Saved" once. */
@@ -81,6 +89,7 @@ export class RecordingJournal {
     const points = this.c.state.recordedPoints;
     this.seen = points;
     this.written = points.length;
+    this.restartTimer();
     await writer.record(points, this.c.services.clock.now()).catch(() => undefined);
   }
 

@@ -118,6 +118,19 @@ export class FakeClock implements ClockPort {
   get pending() {
     return this.timers.size;
   }
+  /**
+   * Moves time forward as a suspended app lives it (screen off, app in the background): nothing
+   * runs meanwhile, then each due timer fires once, a repeating one not once per period missed.
+   */
+  suspend(ms: number) {
+    this.t += ms;
+    const due = [...this.timers].filter(([, timer]) => timer.at <= this.t).sort((a, b) => a[1].at - b[1].at);
+    for (const [id, timer] of due) {
+      if (timer.every === null) this.timers.delete(id);
+      else timer.at = this.t + timer.every;
+      timer.fn();
+    }
+  }
   /** Moves time forward, firing due timers in time order. */
   advance(ms: number) {
     const end = this.t + ms;
