@@ -56,12 +56,14 @@ describe("start-up", () => {
     await settle();
     expect(services.store.log).toEqual([
       "get @tolvane_track_index",
-      "get @tolvane_tracks",
       "get @tolvane_maps",
       "get @tolvane_active_map",
       "get @tolvane_username",
-      // After the start screen: an unsaved recording, then drawings and layers.
+      // After the start screen: an unsaved recording, tracks an older build stored as one
+      // value (which can take seconds to read), then drawings and layers.
       "get @tolvane_recording_0",
+      "get @tolvane_track_index",
+      "get @tolvane_tracks",
       "get @tolvane_drawn_points",
       "get @tolvane_drawn_lines",
       "get @tolvane_drawn_polygons",
@@ -220,8 +222,7 @@ describe("start-up", () => {
     expect(services.store.log).toEqual(["get @tolvane_track_index"]);
     held.open();
     await settle();
-    expect(services.store.log.slice(1, 5)).toEqual([
-      "get @tolvane_tracks",
+    expect(services.store.log.slice(1, 4)).toEqual([
       "get @tolvane_maps",
       "get @tolvane_active_map",
       "get @tolvane_username",

@@ -47,7 +47,7 @@ export async function runStartUp(c: Controller): Promise<void> {
 }
 
 /** The tracks' entries, the unsaved recording, then drawings and layers, each in its turn. */
-async function restoreAfterStart(c: Controller, tracks: TrackOpening | null): Promise<void> {
+async function restoreAfterStart(c: Controller, tracks: TrackOpening | "whole" | null): Promise<void> {
   await c.journal.offerRecovery();
   if (tracks) await loadEntries(c, tracks);
   await c.workKeeper.restore();

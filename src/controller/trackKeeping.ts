@@ -30,25 +30,37 @@ function placeTracks(c: Controller, found: readonly Track[]): void {
 }
 
 /**
- * Reads the stored tracks: a store of the older one-value form gives them at once; the index
- * gives ids whose entries `loadEntries` reads later. A failed read leaves the tracks unread.
+ * Reads the stored tracks' index at start-up. Without one, the tracks may be stored in the
+ * one-value form of an older build: that is read (and copied into entries) after the start
+ * screen shows, by `loadEntries`. A failed read leaves the tracks unread.
  */
-export async function openTracks(c: Controller): Promise<TrackOpening | null> {
-  let opening: TrackOpening;
+export async function openTracks(c: Controller): Promise<TrackOpening | "whole" | null> {
   try {
-    opening = await c.trackStore.open();
+    return (await c.trackStore.openIndex()) ?? "whole";
   } catch {
     return null;
   }
+}
+
+/** Takes in what a whole read found: the tracks of the one-value form at once, an index's entries one by one. */
+async function takeIn(c: Controller, opening: TrackOpening): Promise<void> {
   if ("tracks" in opening) {
     placeTracks(c, opening.tracks);
     if (opening.copied) damagedAlert(c, "Tracks", opening.lost);
-  }
-  return opening;
+  } else await loadEntries(c, opening);
 }
 
 /** Reads each entry of the index in order, adding each track as it comes. */
-export async function loadEntries(c: Controller, opening: TrackOpening): Promise<void> {
+export async function loadEntries(c: Controller, opening: TrackOpening | "whole"): Promise<void> {
+  if (opening === "whole") {
+    let whole: TrackOpening;
+    try {
+      whole = await c.trackStore.open();
+    } catch {
+      return;
+    }
+    return takeIn(c, whole);
+  }
   if (!("ids" in opening)) return;
   let lost = opening.lost;
   let copied = opening.copied;

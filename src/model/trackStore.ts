@@ -59,15 +59,30 @@ export class TrackStore {
     return [...[...this.unwritten.keys()].reverse().filter((id) => !this.ids.includes(id)), ...this.ids];
   }
 
-  /** Reads the index, or the one-value form of an older build and copies it into entries. */
-  async open(): Promise<TrackOpening> {
+  /**
+   * Reads the index alone: null when there is none, so the tracks may be in the one-value form
+   * of an older build, which `open` reads (it can take seconds: the app shows its screen first).
+   */
+  async openIndex(): Promise<TrackOpening | null> {
     const index = await this.store.get(trackIndexKey);
-    if (index !== null && index !== "") {
-      const r = await readStoredList(this.store, trackIndexKey, index, readId, this.now(), '"');
-      this.ids = r.items;
-      this.form = "entries";
-      return { ids: [...this.ids], lost: r.lost, copied: r.copied };
-    }
+    if (index === null || index === "") return null;
+    const r = await readStoredList(this.store, trackIndexKey, index, readId, this.now(), '"');
+    this.ids = r.items;
+    this.form = "entries";
+    return { ids: [...this.ids], lost: r.lost, copied: r.copied };
+  }
+
+  private opening: Promise<TrackOpening> | null = null;
+
+  /** Reads the index, or the one-value form of an older build and copies it into entries; one read at a time. */
+  open(): Promise<TrackOpening> {
+    this.opening ??= this.openWhole().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  private async openWhole(): Promise<TrackOpening> {
+    const indexed = await this.openIndex();
+    if (indexed) return indexed;
     const text = await this.store.get(tracksKey);
     if (text === null || text === "") {
       this.ids = [];
