@@ -17,14 +17,17 @@ export async function recordInBackground(c: Controller, on: boolean): Promise<vo
   const { location, alerts } = c.services;
   if (!on) {
     // Leaving the background mode fails only when it was never entered.
-    await location.keepWatchingInBackground(false).catch(() => undefined);
+    await location
+      .keepWatchingInBackground(false)
+      .catch((e) => c.services.diagnostics.report("background", e));
     return;
   }
   if (!c.state.gpsOn) return;
   let status: string;
   try {
     ({ status } = await location.requestBackgroundPermission());
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("background", e);
     status = "denied";
   }
   // Stopped while the question was open: nothing to keep running.
@@ -34,7 +37,8 @@ export async function recordInBackground(c: Controller, on: boolean): Promise<vo
       await location.keepWatchingInBackground(true);
       if (!c.state.recording) await location.keepWatchingInBackground(false);
       return;
-    } catch {
+    } catch (e) {
+      c.services.diagnostics.report("background", e);
       status = "denied";
     }
   }

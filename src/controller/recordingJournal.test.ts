@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readJournal, journalKey } from "../model/journal";
+import { readJournal, journalKey } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import { Controller } from "./Controller";
@@ -15,6 +15,8 @@ import { sample } from "./trackingTestKit";
 /** Starts the app with a name stored, records with GPS on, and waits until it runs. */
 async function recording(services = memoryServices()) {
   services.store.data.set("@tolvane_username", "Ana");
+  // No position is given at start-up here.
+  services.diagnostics.allow("startUpPosition");
   const c = new Controller(services);
   c.start();
   await settle();
@@ -37,6 +39,8 @@ async function relaunch(old: MemoryServices) {
   old.location.positionWatches.forEach((w) => (w.removed = true));
   const services = memoryServices(old.clock.now());
   for (const [k, v] of old.store.data) services.store.data.set(k, v);
+  // No position is given at start-up here.
+  services.diagnostics.allow("startUpPosition");
   const c = new Controller(services);
   c.start();
   await settle();

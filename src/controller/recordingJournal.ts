@@ -1,7 +1,7 @@
 import { dateTimeText, fmtLen, totalLength } from "../geo";
 import type { Fix } from "../model";
-import { JournalWriter, readJournal } from "../model/journal";
-import type { Journalled } from "../model/journal";
+import { JournalWriter, readJournal } from "../model";
+import type { Journalled } from "../model";
 import type { TimerHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import type { AppState } from "./state";
@@ -111,7 +111,8 @@ export class RecordingJournal {
     let found: Journalled | null;
     try {
       found = await readJournal(this.c.storeGuard.raw);
-    } catch {
+    } catch (e) {
+      this.c.services.diagnostics.report("readJournal", e);
       return;
     }
     if (!found || this.c.disposed) return;

@@ -34,6 +34,8 @@ const sample: LocationSample = {
 
 function setup(stored: Record<string, string> = {}) {
   const services = memoryServices();
+  // The in-memory location gives no position unless a test sets one: a failure the start-up reports.
+  services.diagnostics.allow("startUpPosition");
   for (const [k, v] of Object.entries(stored)) services.store.data.set(k, v);
   const c = new Controller(services);
   const lines: string[] = [];
@@ -134,12 +136,22 @@ describe("start-up", () => {
 
   // Each row: the key whose read fails, and the state the start-up ends in.
   it.each([
-    ["@tolvane_track_index", { tracks: [], maps: [entry], activeMapId: "42", userName: "Ana" }, 1],
-    ["@tolvane_maps", { tracks: [track], maps: [], activeMapId: "42", userName: "Ana" }, 1],
-    ["@tolvane_username", { tracks: [track], maps: [entry], activeMapId: "42", userName: "Tolvane" }, 0],
+    [
+      "@tolvane_track_index",
+      { tracks: [], maps: [entry], activeMapId: "42", userName: "Ana" },
+      1,
+      "openTracks",
+    ],
+    ["@tolvane_maps", { tracks: [track], maps: [], activeMapId: "42", userName: "Ana" }, 1, "openMaps"],
+    [
+      "@tolvane_username",
+      { tracks: [track], maps: [entry], activeMapId: "42", userName: "Tolvane" },
+      0,
+      "startUp",
+    ],
   ])(
     "a failed read of %s leaves that value out, silently, and reads the others",
-    async (key, after, asks) => {
+    async (key, after, asks, where) => {
       const { c, services } = setup({
         "@tolvane_tracks": writeTracks([track]),
         "@tolvane_maps": writeMaps([entry]),
@@ -154,6 +166,7 @@ describe("start-up", () => {
       // A name that could not be read ends the start-up before the permission.
       expect(services.location.permissionRequests).toBe(asks);
       expect(services.alerts.shown).toEqual([]);
+      expect(services.diagnostics.take(where)).toEqual([new Error(`store read failed: ${key}`)]);
     },
   );
 
@@ -206,6 +219,7 @@ describe("start-up", () => {
     await settle();
     expect(c.state.gpsFix).toBeNull();
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("startUpPosition")).toEqual(current instanceof Error ? [current] : []);
   });
 
   it("reads each key only after the one before has answered", async () => {
@@ -327,6 +341,7 @@ describe("the name", () => {
     services.store.get = () => Promise.reject(new Error("store read failed"));
     await c.openSettings();
     expect(c.state).toMatchObject({ nameEntry: "", screen: "library" });
+    expect(services.diagnostics.take("openSettings")).toEqual([new Error("store read failed")]);
     services.store.get = async (k) => services.store.data.get(k) ?? null;
     await c.openSettings();
     expect(c.state).toMatchObject({ nameEntry: "Ana", screen: "welcome" });

@@ -1,7 +1,7 @@
 import { loadActiveMapId, loadMaps, loadUserName, mapsKey, readMapEntry, writeMaps } from "../model";
-import { salvageList } from "../model/salvage";
-import { keepCopy } from "../model/store";
-import type { TrackOpening } from "../model/trackStore";
+import { salvageList } from "../model";
+import { keepCopy } from "../model";
+import type { TrackOpening } from "../model";
 import { damagedAlert, loadEntries, openTracks } from "./trackKeeping";
 import type { LocationSample } from "../platform/ports";
 import type { Controller } from "./Controller";
@@ -18,15 +18,17 @@ export async function runStartUp(c: Controller): Promise<void> {
   try {
     const activeMapId = await loadActiveMapId(store);
     if (activeMapId !== null) c.commit({ activeMapId });
-  } catch {
+  } catch (e) {
     // Not a list: nothing stored can be lost by writing it later.
+    c.services.diagnostics.report("startUp", e);
   }
   let named = true;
   try {
     const userName = await loadUserName(store);
     if (userName !== null) c.commit({ userName, screen: "library" });
     else c.commit({ screen: "welcome" });
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("startUp", e);
     // A name that could not be read is not taken for a missing one: the screen stays.
     named = false;
   }
@@ -37,7 +39,8 @@ export async function runStartUp(c: Controller): Promise<void> {
   let sample: LocationSample;
   try {
     sample = await c.services.location.currentPosition();
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("startUpPosition", e);
     return;
   }
   if (c.disposed) return;
@@ -65,7 +68,8 @@ async function openMaps(c: Controller): Promise<void> {
     if (maps?.copied) damagedAlert(c, "Maps", maps.lost);
     // A damaged list whose copy could not be kept must not be written over either.
     if (maps && maps.lost > 0 && !maps.copied) c.storeGuard.markUnread(mapsKey, (v, t) => joinMaps(c, v, t));
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("openMaps", e);
     c.storeGuard.markUnread(mapsKey, (value, text) => joinMaps(c, value, text));
   }
 }

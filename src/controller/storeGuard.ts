@@ -1,7 +1,7 @@
-import { WriteQueue } from "../model/writeQueue";
-import type { Pending } from "../model/writeQueue";
+import { WriteQueue } from "../model";
+import type { Pending } from "../model";
 import type { AlertPort, StorePort } from "../platform/ports";
-import { isSaid } from "../library/context";
+import { isSaid } from "../library";
 
 /*
  * Every store write of the app passes here: writes of one key are queued, a failed one ends in
@@ -14,7 +14,7 @@ export class SaidError extends Error {
   readonly said = true;
 }
 
-export { isSaid } from "../library/context";
+export { isSaid } from "../library";
 
 /** The failure as a user can look it up: a browser's named failure by its name, else its message. */
 export function failureText(e: unknown): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { trackJSON, writeMaps, writeTracks } from "../model";
 import type { MapEntry, Track } from "../model";
-import { trackEntryKey, trackIndexKey } from "../model/trackStore";
+import { trackEntryKey, trackIndexKey } from "../model";
 import { gate, memoryServices, settle } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import { Controller } from "./Controller";
@@ -23,6 +23,8 @@ const entry = (id: string): MapEntry => ({
 
 async function launch(services: MemoryServices, stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) services.store.data.set(k, v);
+  // No position is given at start-up here.
+  services.diagnostics.allow("startUpPosition");
   const c = new Controller(services);
   c.start();
   await settle();
@@ -123,6 +125,9 @@ describe("a start-up read that fails", () => {
     services.store.failReads.add(trackIndexKey);
     const c = await launch(services);
     expect(c.state.tracks).toEqual([]);
+    expect(services.diagnostics.take("openTracks")).toEqual([
+      new Error(`store read failed: ${trackIndexKey}`),
+    ]);
     services.store.failReads.clear();
     services.clock.advance(1000);
     await c.saveTrack([fix(2, 2), fix(2, 3)]);
@@ -138,6 +143,7 @@ describe("a start-up read that fails", () => {
     const ids = await stored(services);
     services.store.failReads.add(trackIndexKey);
     const c = await launch(services);
+    expect(services.diagnostics.take("openTracks")).toHaveLength(1);
     const before = services.store.data.get(trackIndexKey);
     services.clock.advance(1000);
     await c.saveTrack([fix(2, 2), fix(2, 3)]);
@@ -156,6 +162,7 @@ describe("a start-up read that fails", () => {
     services.store.failReads.add("@tolvane_maps");
     const c = await launch(services, { "@tolvane_maps": writeMaps([entry("1"), entry("2")]) });
     expect(c.state.maps).toEqual([]);
+    expect(services.diagnostics.take("openMaps")).toHaveLength(1);
     services.store.failReads.clear();
     services.picker.next = {
       name: "quad.pdf",

@@ -1,5 +1,5 @@
 import type { Track } from "../model";
-import type { TrackOpening } from "../model/trackStore";
+import type { TrackOpening } from "../model";
 import type { Controller } from "./Controller";
 
 /*
@@ -37,7 +37,8 @@ function placeTracks(c: Controller, found: readonly Track[]): void {
 export async function openTracks(c: Controller): Promise<TrackOpening | "whole" | null> {
   try {
     return (await c.trackStore.openIndex()) ?? "whole";
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("openTracks", e);
     return null;
   }
 }
@@ -56,7 +57,8 @@ export async function loadEntries(c: Controller, opening: TrackOpening | "whole"
     let whole: TrackOpening;
     try {
       whole = await c.trackStore.open();
-    } catch {
+    } catch (e) {
+      c.services.diagnostics.report("openTracks", e);
       return;
     }
     return takeIn(c, whole);
@@ -69,8 +71,9 @@ export async function loadEntries(c: Controller, opening: TrackOpening | "whole"
     let entry: Awaited<ReturnType<typeof c.trackStore.loadEntry>>;
     try {
       entry = await c.trackStore.loadEntry(id);
-    } catch {
+    } catch (e) {
       // An entry that cannot be read now stays in the index untouched, to be read next time.
+      c.services.diagnostics.report("loadTrack", e);
       continue;
     }
     if (entry.track) placeTracks(c, [entry.track]);

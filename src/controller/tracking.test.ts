@@ -145,6 +145,7 @@ describe("the position watch", () => {
     await c.startTracking();
     expect(c.state.gpsOn).toBe(false);
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("watchPosition")).toEqual([new Error("location service off")]);
   });
 
   it("the GPS button switches GPS either way and keeps itself shown for 15 s after each press", async () => {

@@ -77,8 +77,9 @@ export async function startTracking(c: Controller): Promise<void> {
     handle = await c.services.location.watchPosition(positionWatchOptions, (s) => {
       if (wantedWatch.get(c) === wish) onSample(c, s);
     });
-  } catch {
+  } catch (e) {
     // The service would not start the watch: GPS is not on after all, and nothing says so.
+    c.services.diagnostics.report("watchPosition", e);
     if (wantedWatch.get(c) === wish) {
       wantedWatch.delete(c);
       c.commit({ gpsOn: false });

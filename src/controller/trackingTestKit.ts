@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { readTrack } from "../model/read";
-import { trackEntryKey, trackIndexKey } from "../model/trackStore";
+import { trackEntryKey, trackIndexKey } from "../model";
 import type { Fix, Track } from "../model";
 import type { LocationSample } from "../platform/ports";
 import { memoryServices, settle } from "../platform/memory";

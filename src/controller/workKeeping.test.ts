@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { layerEntryKey, layerIndexKey } from "../model/workStore";
+import { layerEntryKey, layerIndexKey } from "../model";
 import { gate, memoryServices, settle } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import { Controller } from "./Controller";
@@ -15,6 +15,8 @@ async function launch(old?: MemoryServices, hold?: (s: MemoryServices) => void) 
   if (old) for (const [k, v] of old.store.data) services.store.data.set(k, v);
   else services.store.data.set("@tolvane_username", "Ana");
   hold?.(services);
+  // No position is given at start-up here.
+  services.diagnostics.allow("startUpPosition");
   const c = new Controller(services);
   c.start();
   await settle();
@@ -141,6 +143,7 @@ describe("drawings and layers across launches", () => {
     expect(next.store.data.get("@tolvane_drawn_points")).toBe(
       services.store.data.get("@tolvane_drawn_points"),
     );
+    expect(next.diagnostics.take("restoreDrawings")).toHaveLength(2);
     next.store.failReads.clear();
     again.enterDrawMode("point");
     again.addVertex();

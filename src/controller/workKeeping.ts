@@ -1,5 +1,5 @@
 import type { Layer } from "../model";
-import { readStoredList } from "../model/store";
+import { readStoredList } from "../model";
 import {
   drawnLinesKey,
   drawnPointsKey,
@@ -16,8 +16,8 @@ import {
   writeDrawnPolygons,
   writeLayerEntry,
   writeLayerIndex,
-} from "../model/workStore";
-import type { LayerIndexRow } from "../model/workStore";
+} from "../model";
+import type { LayerIndexRow } from "../model";
 import type { Controller } from "./Controller";
 import type { AppState } from "./state";
 
@@ -122,8 +122,9 @@ export class WorkKeeper {
       const text = await storeGuard.get(kind.key);
       if (text !== null && text !== "")
         stored = (await readStoredList(storeGuard.raw, kind.key, text, kind.read, clock.now())).items;
-    } catch {
+    } catch (e) {
       // Unread: drawings made in this run are not written over the stored ones.
+      this.c.services.diagnostics.report("restoreDrawings", e);
       this.unread.add(kind.key);
       return;
     }
@@ -149,7 +150,8 @@ export class WorkKeeper {
       if (text !== null && text !== "")
         rows = (await readStoredList(storeGuard.raw, layerIndexKey, text, readLayerIndexRow, clock.now()))
           .items;
-    } catch {
+    } catch (e) {
+      this.c.services.diagnostics.report("restoreLayers", e);
       this.unread.add(layerIndexKey);
       return;
     }
@@ -165,7 +167,8 @@ export class WorkKeeper {
       try {
         const text = await storeGuard.get(layerEntryKey(row.id));
         layer = text ? readLayerEntry(text) : undefined;
-      } catch {
+      } catch (e) {
+        this.c.services.diagnostics.report("restoreLayers", e);
         layer = undefined;
       }
       this.waiting.delete(row.id);
@@ -231,7 +234,9 @@ export class WorkKeeper {
       if (!present.has(id)) {
         this.entries.delete(id);
         // A left-over entry is never read again: its removal needs no alert.
-        await this.c.storeGuard.enqueue(layerEntryKey(id), null).catch(() => undefined);
+        await this.c.storeGuard
+          .enqueue(layerEntryKey(id), null)
+          .catch((e) => this.c.services.diagnostics.report("removeLayerEntry", e));
       }
   }
 }

@@ -42,7 +42,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
     if (bounds === null) {
       ctx.alerts.alert("Bounds Not Found", NO_BOUNDS);
       // The alert is the action's one message: a failed deletion adds none.
-      await ctx.files.delete(path).catch(() => undefined);
+      await ctx.files.delete(path).catch((e) => ctx.diagnostics.report("addMap", e));
       return;
     }
     const now = ctx.clock.now();
@@ -68,7 +68,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
 export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> {
   try {
     const entry = ctx.state().maps.find((m) => m.id === id);
-    if (entry) await ctx.files.delete(entry.filePath).catch(() => undefined);
+    if (entry) await ctx.files.delete(entry.filePath).catch((e) => ctx.diagnostics.report("deleteMap", e));
     const maps = ctx.state().maps.filter((m) => m.id !== id);
     ctx.commit({ maps });
     await saveMaps(ctx.store, maps);
@@ -76,8 +76,9 @@ export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> 
       ctx.commit({ activeMapId: null });
       await removeActiveMapId(ctx.store);
     }
-  } catch {
-    // A failed store write ends the action; the state changed before it stays.
+  } catch (e) {
+    // A failed store write ends the action; the state changed before it stays. It has been said.
+    if (!isSaid(e)) ctx.diagnostics.report("deleteMap", e);
   }
 }
 
@@ -87,8 +88,9 @@ export async function activateMap(ctx: LibraryContext, entry: MapEntry): Promise
     ctx.commit({ activeMapId: entry.id });
     await saveActiveMapId(ctx.store, entry.id);
     ctx.commit({ screen: "map" });
-  } catch {
-    // A failed write leaves the map active without changing the screen.
+  } catch (e) {
+    // A failed write leaves the map active without changing the screen. It has been said.
+    if (!isSaid(e)) ctx.diagnostics.report("activateMap", e);
   }
 }
 

@@ -60,10 +60,15 @@ export const toSample = (l: ExpoPosition): LocationSample => ({
   timestamp: l.timestamp,
 });
 
-/** Passes each sample to every live watch once: a sample no newer than the last one passed is dropped. */
+/**
+ * Passes each sample to every live watch once. Back in the foreground, the watch and the
+ * background task hand over the same positions: one whose time stamp was among the last ones
+ * passed on is dropped. (A time stamp older than the last one is still passed on: a clock set
+ * back must not silence the recording.)
+ */
 export class SampleFanout {
   private readonly watches = new Set<(s: LocationSample) => void>();
-  private last = -Infinity;
+  private readonly recent: number[] = [];
 
   add(fn: (s: LocationSample) => void): () => void {
     this.watches.add(fn);
@@ -72,8 +77,10 @@ export class SampleFanout {
 
   deliver(samples: readonly LocationSample[]): void {
     for (const s of [...samples].sort((a, b) => a.timestamp - b.timestamp)) {
-      if (s.timestamp <= this.last) continue;
-      this.last = s.timestamp;
+      if (this.recent.includes(s.timestamp)) continue;
+      this.recent.push(s.timestamp);
+      // A batch from the background holds at most a few minutes of samples, one a second.
+      if (this.recent.length > 600) this.recent.shift();
       for (const w of [...this.watches]) w(s);
     }
   }
