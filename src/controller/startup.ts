@@ -3,6 +3,7 @@ import { salvageList } from "../model";
 import { keepCopy } from "../model";
 import type { TrackOpening } from "../model";
 import { damagedAlert, loadEntries, openTracks } from "./trackKeeping";
+import { recordInBackground } from "./backgroundRecording";
 import type { LocationSample } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
@@ -51,6 +52,8 @@ export async function runStartUp(c: Controller): Promise<void> {
 
 /** The tracks' entries, the unsaved recording, then drawings and layers, each in its turn. */
 async function restoreAfterStart(c: Controller, tracks: TrackOpening | "whole" | null): Promise<void> {
+  // Background updates left running by an app that ended while recording record nothing now.
+  if (!c.state.recording) await recordInBackground(c, false);
   await c.journal.offerRecovery();
   if (tracks) await loadEntries(c, tracks);
   await c.workKeeper.restore();
