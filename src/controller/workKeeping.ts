@@ -55,8 +55,6 @@ export class WorkKeeper {
   private index: LayerIndexRow[] | null = null;
   /** Layer entries known to be stored, as written or read. */
   private readonly entries = new Map<string, Layer>();
-  /** Index ids whose entries have not been read yet: kept in the index meanwhile. */
-  private readonly waiting = new Set<string>();
   /** Index ids whose entries could not be read: kept in the index, never written over. */
   private readonly unreadable = new Set<string>();
   private seenLayers: readonly Layer[] | null = null;
@@ -116,7 +114,8 @@ export class WorkKeeper {
   }
 
   private async restoreDrawn(kind: DrawnKind): Promise<void> {
-    const { storeGuard, clock } = { storeGuard: this.c.storeGuard, clock: this.c.services.clock };
+    const { storeGuard } = this.c;
+    const { clock } = this.c.services;
     let stored: readonly { readonly id: string }[] = [];
     try {
       const text = await storeGuard.get(kind.key);
@@ -143,7 +142,8 @@ export class WorkKeeper {
   }
 
   private async restoreLayers(): Promise<void> {
-    const { storeGuard, clock } = { storeGuard: this.c.storeGuard, clock: this.c.services.clock };
+    const { storeGuard } = this.c;
+    const { clock } = this.c.services;
     let rows: LayerIndexRow[] = [];
     try {
       const text = await storeGuard.get(layerIndexKey);
@@ -157,7 +157,6 @@ export class WorkKeeper {
     }
     this.unread.delete(layerIndexKey);
     this.index = rows;
-    for (const r of rows) this.waiting.add(r.id);
     this.seenLayers = this.c.state.layers;
     this.restoringLayers = true;
     if (rows.length > 0) this.c.commit({ layersRestoring: { done: 0, total: rows.length } });
@@ -171,7 +170,6 @@ export class WorkKeeper {
         this.c.services.diagnostics.report("restoreLayers", e);
         layer = undefined;
       }
-      this.waiting.delete(row.id);
       if (layer) {
         const shown = { ...layer, visible: row.visible };
         this.entries.set(row.id, shown);
