@@ -1,6 +1,7 @@
 import type { Fix, Track } from "../model";
 export type { Track } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
+import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
@@ -48,6 +49,9 @@ function showGpsToast(c: Controller, text: string): void {
 
 /** One sample of the position watch: the fix, the crosshair, the recording, and the pan. */
 function onSample(c: Controller, sample: LocationSample): void {
+  // A sample that names no place (not a number, or out of range) is no position: it would end
+  // the track line on the map, so it is neither recorded nor shown.
+  if (!isPlaceable(sample)) return;
   const fix = fixFromSample(sample, true);
   const { recording, recordedPoints, activeMapId } = c.state;
   c.commit({
