@@ -234,3 +234,34 @@ describe("a save", () => {
     expect(c.state.tracks.map((t) => t.id)).toEqual(["2", "1"]);
   });
 });
+
+describe("writes that the platform completes out of order", () => {
+  it("leave the value last asked for, for every key the app writes", async () => {
+    const services = memoryServices();
+    await launch(services, { "@tolvane_username": "Ana" });
+    // From here the store holds each write until the test completes them, the latest first.
+    const held: (() => void)[] = [];
+    const set = services.store.set.bind(services.store);
+    services.store.set = (k, v) =>
+      new Promise<void>((resolve, reject) => held.push(() => void set(k, v).then(resolve, reject)));
+    const c = await launch(services);
+    const maps = [entry("1"), entry("2"), entry("3")];
+    c.commit({ maps });
+    for (const m of maps) void c.activateMap(m);
+    for (let i = 0; i < 3; i++) {
+      c.commit({ crosshairCoord: { latitude: i, longitude: i } });
+      c.enterDrawMode("point");
+      c.addVertex();
+      await settle(1);
+    }
+    for (let round = 0; round < 5; round++) {
+      await settle(2);
+      for (const complete of held.splice(0).reverse()) complete();
+    }
+    await settle();
+    expect(services.store.data.get("@tolvane_active_map")).toBe("3");
+    const points = JSON.parse(services.store.data.get("@tolvane_drawn_points")!) as { id: string }[];
+    expect(points.map((p) => p.id)).toEqual(c.state.drawnPoints.map((p) => p.id));
+    expect(points).toHaveLength(3);
+  });
+});
