@@ -172,3 +172,25 @@ describe("the recording's duration", () => {
     expect(services.alerts.last?.message).toMatch(/ {2}· {2}10m 5s {2}· {2}2 pts$/);
   });
 });
+
+describe("a new recording after a save that failed", () => {
+  it("starts a journal of its own, from its own start", async () => {
+    const { c, services } = await recording();
+    await walk(services, 3);
+    services.store.failKeys.add("@tolvane_track_index");
+    c.stopRecording();
+    services.alerts.press("Save");
+    await settle();
+    expect(services.alerts.last?.title).toBe("Not Saved");
+    services.store.failKeys.clear();
+    services.clock.advance(60_000);
+    const second = services.clock.now();
+    await c.startRecording();
+    await walk(services, 2, 10);
+    c.stopRecording();
+    await settle();
+    const j = (await readJournal(services.store))!;
+    expect(j.startedAt).toBe(second);
+    expect(j.points).toEqual(c.state.recordedPoints);
+  });
+});

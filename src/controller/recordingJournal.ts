@@ -28,6 +28,7 @@ export class RecordingJournal {
   /** Chunks of a journal left by an earlier launch, removed with the next removal. */
   private leftChunks = 0;
   private readonly stops: (() => void)[] = [];
+  private wasRecording = false;
 
   constructor(private readonly c: Controller) {}
 
@@ -44,7 +45,10 @@ export class RecordingJournal {
   }
 
   private onState(s: AppState): void {
-    if (s.recording && !this.writer) return this.begin();
+    const started = s.recording && !this.wasRecording;
+    this.wasRecording = s.recording;
+    // A new recording starts a new journal, also over one whose save failed (its track is listed).
+    if (started) return this.begin();
     if (!this.writer) return;
     if (!s.recording) {
       // Stopped: the samples wait for "Save Track?" in the journal, written once more.
