@@ -177,6 +177,7 @@ describe("start-up", () => {
     await settle();
     expect(c.state.tracks).toEqual([track]);
     expect(c.state.screen).toBe("welcome");
+    expect(services.diagnostics.take("copyTracks")).toEqual([new Error("store write failed")]);
   });
 
   it("takes one position with permission: a fix without altitude and speed, GPS still off", async () => {

@@ -74,6 +74,7 @@ describe("tracks stored by today's build as one value", () => {
       const c = await launch(services, today(tracks));
       expect(c.state.tracks).toEqual(tracks);
       expect(services.store.data.get("@tolvane_tracks")).toBe(writeTracks(tracks));
+      expect(services.diagnostics.take("copyTracks")).toHaveLength(1);
       services.clock.advance(5000);
       await c.saveTrack([fix(1, 2), fix(1, 3)]);
       expect(titles(services)).toEqual(["Saved"]);

@@ -16,6 +16,12 @@ export function damagedAlert(c: Controller, what: "Tracks" | "Maps", lost: numbe
   );
 }
 
+/** The tracks of a one-value store go into the list; a copy into entries that failed is reported. */
+function takeWhole(c: Controller, opening: Extract<TrackOpening, { readonly tracks: Track[] }>): void {
+  if (opening.copyFailure !== undefined) c.services.diagnostics.report("copyTracks", opening.copyFailure);
+  placeTracks(c, opening.tracks);
+}
+
 /** Puts tracks into the list in the store's order; tracks not in it (just made) stay first. */
 function placeTracks(c: Controller, found: readonly Track[]): void {
   const order = c.trackStore.order();
@@ -46,7 +52,7 @@ export async function openTracks(c: Controller): Promise<TrackOpening | "whole" 
 /** Takes in what a whole read found: the tracks of the one-value form at once, an index's entries one by one. */
 async function takeIn(c: Controller, opening: TrackOpening): Promise<void> {
   if ("tracks" in opening) {
-    placeTracks(c, opening.tracks);
+    takeWhole(c, opening);
     if (opening.copied) damagedAlert(c, "Tracks", opening.lost);
   } else await loadEntries(c, opening);
 }
@@ -87,7 +93,7 @@ export async function loadEntries(c: Controller, opening: TrackOpening | "whole"
 async function readAgain(c: Controller): Promise<void> {
   if (!c.trackStore.unread) return;
   const opening = await c.trackStore.open();
-  if ("tracks" in opening) placeTracks(c, opening.tracks);
+  if ("tracks" in opening) takeWhole(c, opening);
   else void loadEntries(c, opening);
 }
 

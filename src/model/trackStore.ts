@@ -25,7 +25,13 @@ export type TrackOpening =
   /** The index: each id's entry is to be read with `loadEntry`. */
   | { readonly ids: readonly string[]; readonly lost: number; readonly copied: boolean }
   /** The one-value form of an older build, read whole (and copied into entries when that could be done). */
-  | { readonly tracks: Track[]; readonly lost: number; readonly copied: boolean };
+  | {
+      readonly tracks: Track[];
+      readonly lost: number;
+      readonly copied: boolean;
+      /** Why the copy into entries could not be completed, when it could not. */
+      readonly copyFailure?: unknown;
+    };
 
 export interface EntryRead {
   readonly track: Track | null;
@@ -92,10 +98,10 @@ export class TrackStore {
     const r = await readStoredList(this.store, tracksKey, text, readTrack, this.now());
     try {
       await this.migrate(r.items);
-    } catch {
+    } catch (e) {
       // The copy did not complete: the tracks stay in the one-value form, read again next time.
       this.form = "list";
-      return { tracks: r.items, lost: r.lost, copied: r.copied };
+      return { tracks: r.items, lost: r.lost, copied: r.copied, copyFailure: e };
     }
     this.form = "entries";
     this.ids = r.items.map((t) => t.id);
