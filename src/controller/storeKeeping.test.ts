@@ -75,6 +75,8 @@ describe("tracks stored by today's build as one value", () => {
       expect(c.state.tracks).toEqual(tracks);
       expect(services.store.data.get("@tolvane_tracks")).toBe(writeTracks(tracks));
       expect(services.diagnostics.take("copyTracks")).toHaveLength(1);
+      // The part copied is taken away again: nothing but the one value holds the tracks.
+      expect([...services.store.data.keys()].filter((k) => k.startsWith("@tolvane_track_"))).toEqual([]);
       services.clock.advance(5000);
       await c.saveTrack([fix(1, 2), fix(1, 3)]);
       expect(titles(services)).toEqual(["Saved"]);

@@ -116,10 +116,23 @@ export class TrackStore {
     return { tracks: r.items, lost: r.lost, copied: r.copied };
   }
 
-  /** Writes every track as an entry and the index, each read back before the next step. */
+  /**
+   * Writes every track as an entry and the index, each read back before the next step. A copy
+   * that cannot be completed takes its entries away again: on a full store they would keep the
+   * one-value form from being written.
+   */
   private async migrate(tracks: readonly Track[]): Promise<void> {
-    for (const t of tracks) await this.writeAndCheck(trackEntryKey(t.id), JSON.stringify(trackJSON(t)));
-    await this.writeAndCheck(trackIndexKey, writeTrackIndex(tracks.map((t) => t.id)));
+    const written: string[] = [];
+    try {
+      for (const t of tracks) {
+        written.push(trackEntryKey(t.id));
+        await this.writeAndCheck(trackEntryKey(t.id), JSON.stringify(trackJSON(t)));
+      }
+      await this.writeAndCheck(trackIndexKey, writeTrackIndex(tracks.map((t) => t.id)));
+    } catch (e) {
+      for (const key of [trackIndexKey, ...written]) await this.write(key, null).catch(() => undefined);
+      throw e;
+    }
   }
 
   private async writeAndCheck(key: string, text: string): Promise<void> {
