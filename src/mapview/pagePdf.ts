@@ -58,6 +58,7 @@ function showBaseLayer() {
 }
 
 function dropPdfImage() {
+  dropPlaced();
   pdfLayer = drop(pdfLayer);
   if (pdfUrl) URL.revokeObjectURL(pdfUrl);
   pdfUrl = null;
@@ -85,11 +86,18 @@ function cmdSetPDFOverlay(c) {
     if (job !== pdfJob) return;
     var task = pdfjsLib.getDocument({ data: bytes, isEvalSupported: false });
     pdfTask = task;
-    renderFirstPage(task).then(function (blob) {
-      if (job === pdfJob) layPdfImage(blob, b);
+    // a page laid by its georeference keeps its document open for renderings of detail
+    var placement = c.placement && c.placement.mesh ? c.placement : null;
+    var kept = false;
+    (placement ? renderPlacedPage(task, placement) : renderFirstPage(task)).then(function (out) {
+      if (job !== pdfJob) return;
+      if (placement) kept = layPlacedImage(out.base, out.page, out.placement);
+      else layPdfImage(out, b);
+      pdfShown();
     }).catch(function (e) {
       if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
     }).then(function () {
+      if (kept) return;
       task.destroy();
       if (pdfTask === task) pdfTask = null;
     });
@@ -130,6 +138,10 @@ function renderFirstPage(task) {
 function layPdfImage(blob, b) {
   pdfUrl = URL.createObjectURL(blob);
   pdfLayer = L.imageOverlay(pdfUrl, [[b.s, b.w], [b.n, b.e]], { opacity: 1, zIndex: 2, interactive: false }).addTo(map);
+}
+
+/** The image is on the map: the base maps go off and the host hears of it. */
+function pdfShown() {
   try { map.removeLayer(osmLayer); } catch (e) {}
   try { map.removeLayer(satLayer); } catch (e) {}
   post({ type: "pdfReady" });
