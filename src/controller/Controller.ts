@@ -35,6 +35,10 @@ import { activeMap, initialState } from "./state";
 import { runStartUp } from "./startup";
 import { onDrawnPolygonTap, onImportedPolygonTap } from "./taps";
 import * as tracking from "./tracking";
+import { RecordingJournal } from "./recordingJournal";
+import { StoreGuard } from "./storeGuard";
+import { WorkKeeper } from "./workKeeping";
+import { TrackStore } from "../model";
 
 export { fixFromSample } from "./fix";
 
@@ -46,6 +50,8 @@ export interface Handles {
   positionWatch: WatchHandle | null;
   headingWatch: WatchHandle | null;
   recordTimer: TimerHandle | null;
+  /** The clock's time when the running recording started; its duration is counted from it. */
+  recordStartMs: number | null;
   gpsButtonTimer: TimerHandle | null;
   /** A sample has arrived since the position watch was last started. */
   hadFirstFix: boolean;
@@ -80,6 +86,7 @@ export class Controller {
     positionWatch: null,
     headingWatch: null,
     recordTimer: null,
+    recordStartMs: null,
     gpsButtonTimer: null,
     hadFirstFix: false,
   };
@@ -92,7 +99,22 @@ export class Controller {
   /** The page's rendering of the GeoPDF sent last has failed and the user was told. */
   private pdfErrorShown = false;
 
-  constructor(readonly services: PlatformServices) {}
+  /** Every store write passes here: queued per key, a failure said, unread lists protected. */
+  readonly storeGuard: StoreGuard;
+  readonly trackStore: TrackStore;
+  readonly journal: RecordingJournal;
+  readonly workKeeper: WorkKeeper;
+
+  constructor(readonly services: PlatformServices) {
+    this.storeGuard = new StoreGuard(services.store, services.alerts);
+    this.trackStore = new TrackStore(
+      services.store,
+      (key, value) => this.storeGuard.enqueue(key, value),
+      () => services.clock.now(),
+    );
+    this.journal = new RecordingJournal(this);
+    this.workKeeper = new WorkKeeper(this);
+  }
 
   get state(): AppState {
     return this.current;
@@ -174,6 +196,8 @@ export class Controller {
   /** Starts the app: the GPS button's timer at once, then the start-up reads without waiting. */
   start(): void {
     this.disposed = false;
+    this.journal.attach();
+    this.workKeeper.attach();
     if (!this.started) {
       this.started = true;
       void runStartUp(this);
@@ -184,6 +208,8 @@ export class Controller {
   /** Removes the watches and cancels the timers that run at this moment. */
   dispose(): void {
     this.disposed = true;
+    this.journal.detach();
+    this.workKeeper.detach();
     const { clock } = this.services;
     this.handles.positionWatch?.remove();
     this.handles.positionWatch = null;
@@ -322,7 +348,7 @@ export class Controller {
       send: (c) => this.sendMapCommand(c),
       overlayReads: this.overlayReads,
       pdfTransfers: this.pdfTransfers,
-      store: this.services.store,
+      store: this.storeGuard.port,
       files: this.services.files,
       picker: this.services.picker,
       alerts: this.services.alerts,
@@ -382,9 +408,9 @@ export class Controller {
       return;
     }
     try {
-      await saveUserName(this.services.store, name);
-    } catch (e) {
-      this.services.diagnostics.report("finishOnboarding", e);
+      await saveUserName(this.storeGuard.port, name);
+    } catch {
+      // "Not Saved" has been said.
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library" });
@@ -430,6 +456,9 @@ export class Controller {
   /** Ends the recording and asks "Save Track?". */
   stopRecording = (): void => tracking.stopRecording(this);
   saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this, points);
+  /** The alert "Save Track?" for samples that were recorded, now or before the app last closed. */
+  offerToSave = (points: readonly Fix[], seconds: number): void =>
+    tracking.offerToSave(this, points, seconds);
   deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this, id);
   /** The delete button of a track card: asks "Delete" first. */
   confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this, track);

@@ -65,3 +65,6 @@ export function messageOf(e: unknown): string | null {
   if (typeof message === "string" && message !== "") return message;
   return typeof name === "string" && name !== "" && name !== "Error" ? name : null;
 }
+
+/** True for a failure the user has been told of already (a store write that said "Not Saved"). */
+export const isSaid = (e: unknown): boolean => (e as { said?: unknown } | null)?.said === true;
