@@ -84,4 +84,32 @@ describe("the web files", () => {
     });
     await page.context().close();
   });
+
+  it("holds a picked file without storing it: read by windows, copied into the store, then deleted", async () => {
+    const page = await adapterPage();
+    const r = await page.evaluate(async () => {
+      const files = window.adapters.indexedDbFiles("files-held-test");
+      const picked = `${files.cacheDir}picked.gpx`;
+      files.hold(picked, new File(["<gpx>ok</gpx>"], "picked.gpx"));
+      const window3 = new TextDecoder().decode(await files.readBytes(picked, 5, 2));
+      const size = await files.size(picked);
+      const kept = `${files.documentsDir}kept.gpx`;
+      await files.copy(picked, kept);
+      await files.delete(picked);
+      const gone = await files.size(picked).then(
+        () => "still there",
+        (e: Error) => e.message,
+      );
+      // the copy lives in the store, so a new handle on it (as after a reload) still reads it
+      const reopened = await window.adapters.indexedDbFiles("files-held-test").readText(kept);
+      return { window3, size, gone, reopened };
+    });
+    expect(r).toEqual({
+      window3: "ok",
+      size: 13,
+      gone: "File not found: idb://cache/picked.gpx",
+      reopened: "<gpx>ok</gpx>",
+    });
+    await page.context().close();
+  });
 });

@@ -5,8 +5,11 @@ import { openIdbStore } from "./idb";
 /** Files kept as Blobs in IndexedDB, under paths "idb://documents/…" and "idb://cache/…". */
 export function indexedDbFiles(dbName = "tolvane-files") {
   const db = openIdbStore(dbName, "files");
+  // Picked files, held as the browser's own File (read from disk when read) under cache paths:
+  // copying one into IndexedDB first takes seconds for a large file, and its copy is read once.
+  const held = new Map<string, Blob>();
   const blob = async (path: string): Promise<Blob> => {
-    const b = await db.get<Blob>(path);
+    const b = held.get(path) ?? (await db.get<Blob>(path));
     if (!b) throw new Error(`File not found: ${path}`);
     return b;
   };
@@ -17,6 +20,8 @@ export function indexedDbFiles(dbName = "tolvane-files") {
     /** The stored Blob of a path, for the picker and the share sheet. */
     blob,
     putBlob: (path: string, b: Blob) => db.put(path, b),
+    /** Keeps a picked file under a cache path for this session, without copying its bytes. */
+    hold: (path: string, b: Blob) => void held.set(path, b),
     copy: async (from, to) => db.put(to, await blob(from)),
     readText: async (path) => new TextDecoder().decode(await bytes(path)),
     readBase64: async (path) => bytesToBase64(await bytes(path)),
@@ -25,7 +30,10 @@ export function indexedDbFiles(dbName = "tolvane-files") {
     size: async (path) => (await blob(path)).size,
     writeText: (path, text) => db.put(path, new Blob([text], { type: "text/plain;charset=utf-8" })),
     writeBase64: (path, base64) => db.put(path, new Blob([base64ToBytes(base64) as BlobPart])),
-    delete: (path) => db.delete(path),
+    delete: (path) => {
+      held.delete(path);
+      return db.delete(path);
+    },
   } satisfies FilePort & Record<string, unknown>;
 }
 
