@@ -89,7 +89,10 @@ export async function importFile(c: Controller): Promise<void> {
     name = picked.name;
     await showProgress(c, name, 0);
     let skipped = 0;
-    const parts = (await readPicked(files, diagnostics, picked, row)).flatMap((part) => {
+    const read = await readPicked(files, diagnostics, picked, row, (done) =>
+      showProgress(c, picked.name, 0.5 * done),
+    );
+    const parts = read.flatMap((part) => {
       const checked = placeableFeatures(part.features);
       skipped += checked.skipped;
       return checked.features.length > 0 ? [{ ...part, features: checked.features }] : [];

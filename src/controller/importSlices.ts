@@ -1,0 +1,127 @@
+import { decodeText, parseKML } from "../formats";
+import type { Feature } from "../model";
+import type { FilePort } from "../platform/ports";
+
+/*
+ * A large file read, decoded and parsed piece by piece, with a pause between the pieces so that
+ * the screen paints and answers touches while it runs: the same result as reading it whole.
+ */
+
+/** Waits between two pieces of work; `done` is how far the step has come, 0 to 1. */
+export type Pause = (done: number) => Promise<void>;
+
+/** Bytes read from the file per piece. */
+const BYTES_PER_SLICE = 4 * 1024 * 1024;
+
+/** Bytes decoded into text per piece. */
+const DECODE_PER_SLICE = 2 * 1024 * 1024;
+
+/** Characters of KML text parsed per piece, at least (a piece ends at a placemark's end). */
+const KML_CHARS_PER_SLICE = 1024 * 1024;
+
+/** The file's `size` bytes, read a range at a time. */
+export async function readBytesInSlices(
+  files: FilePort,
+  path: string,
+  size: number,
+  pause: Pause,
+): Promise<Uint8Array> {
+  if (size <= BYTES_PER_SLICE) return files.readBytes(path, 0, size);
+  const out = new Uint8Array(size);
+  let at = 0;
+  while (at < size) {
+    const piece = await files.readBytes(path, at, Math.min(BYTES_PER_SLICE, size - at));
+    if (piece.length === 0) break; // the file shrank under the read
+    out.set(piece, at);
+    at += piece.length;
+    await pause(at / size);
+  }
+  return at === size ? out : out.subarray(0, at);
+}
+
+/** A streaming strict UTF-8 decoder, or null where the platform has none. */
+function streamingUtf8(): TextDecoder | null {
+  const TD = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (TD === undefined) return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TD("utf-8", { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+  // An engine that takes the option but does not act on it is not used (as in decodeText).
+  try {
+    decoder.decode(Uint8Array.of(0xe9));
+    return null;
+  } catch {
+    return decoder;
+  }
+}
+
+/**
+ * The text of a file's bytes, as `decodeText` gives it: valid UTF-8 (after its byte-order mark,
+ * if any) is decoded a piece at a time; UTF-16 and text that turns out not to be UTF-8 are
+ * decoded whole by `decodeText`, as is everything where the platform has no streaming decoder.
+ */
+export async function decodeTextInSlices(bytes: Uint8Array, pause: Pause): Promise<string> {
+  const decoder = bytes.length > DECODE_PER_SLICE ? streamingUtf8() : null;
+  const utf16 = (bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff);
+  if (decoder === null || utf16) return decodeText(bytes);
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const parts: string[] = [];
+  try {
+    for (let at = bom; at < bytes.length; at += DECODE_PER_SLICE) {
+      const end = Math.min(bytes.length, at + DECODE_PER_SLICE);
+      parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+      await pause((end - bom) / (bytes.length - bom));
+    }
+  } catch {
+    return decodeText(bytes); // not UTF-8: Windows-1252, decided there
+  }
+  return parts.join("");
+}
+
+/** Whether the text holds "</placemark>" at `i`, any letter case. */
+function placemarkEndAt(text: string, i: number): boolean {
+  return text.slice(i, i + 12).toLowerCase() === "</placemark>";
+}
+
+/**
+ * Where the KML text is cut into pieces: just after the first placemark end tag at or after
+ * each `every` characters, so that no placemark is split; the last cut is the text's end.
+ */
+export function kmlCuts(text: string, every: number): number[] {
+  const cuts: number[] = [];
+  let at = 0;
+  while (at + every < text.length) {
+    let i = text.indexOf("</", at + every);
+    while (i !== -1 && !placemarkEndAt(text, i)) i = text.indexOf("</", i + 2);
+    if (i === -1) break;
+    at = i + 12;
+    cuts.push(at);
+  }
+  cuts.push(text.length);
+  return cuts;
+}
+
+/**
+ * The KML text's features, as `parseKML` reads the whole text, read a run of placemarks at a
+ * time: the reader takes each placemark on its own, so the pieces give the same features, and
+ * their ids run on across the pieces.
+ */
+export async function parseKMLInSlices(
+  text: string,
+  pause: Pause,
+  every = KML_CHARS_PER_SLICE,
+): Promise<Feature[]> {
+  const cuts = kmlCuts(text, every);
+  if (cuts.length === 1) return parseKML(text);
+  const features: Feature[] = [];
+  let from = 0;
+  for (const cut of cuts) {
+    for (const f of parseKML(text.slice(from, cut))) features.push({ ...f, id: String(features.length + 1) });
+    from = cut;
+    await pause(cut / text.length);
+  }
+  return features;
+}
