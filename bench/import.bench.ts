@@ -1,8 +1,9 @@
 /*
  * Importing a KML of about 50 MB (200,000 placemarks) in the web build in Chromium, from the
- * file chooser closing to the "Layer Added" alert: the longest main-thread task (the browser's
- * long-task observer), the time to the alert, and whether "Importing <file name>…" showed within
- * one frame of the chooser closing. "before" is a build of an earlier commit (BEFORE_DIST, a
+ * file chooser closing (its input's "change") to the "Layer Added" alert: the longest main-thread
+ * task (the browser's long-task observer), the time to the alert, and when "Importing <file
+ * name>…" showed, in milliseconds and in frames painted before it. LONG_TASKS=1 lists the long
+ * tasks (start after the chooser closed + duration). "before" is a build of an earlier commit (BEFORE_DIST, a
  * folder holding its `expo export` with the vendor files), "after" the build in dist/.
  *
  * Run: npx tsx bench/import.bench.ts   (BEFORE_DIST=<folder> for the earlier build)
@@ -52,29 +53,42 @@ async function run(dist: string, bytes: Buffer) {
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
   await frame.waitForFunction("typeof impGroups === 'object'", undefined, { timeout: 30_000 });
   // as text: the page has none of the helpers the bundler would add to a function passed in
+  // the chooser's "change" is when the page learns of the pick (handing the file over to the
+  // browser takes the test driver seconds of its own, which no build can shorten); from then on,
+  // each frame looks for the banner
   await page.evaluate(`
     window.__long = [];
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: "longtask" });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push([e.startTime, e.duration]))).observe({ type: "longtask" });
+    document.addEventListener("change", () => {
+      window.__picked = performance.now();
+      const look = (frames) => {
+        if (document.querySelector('[data-testid="import-banner"]')) {
+          window.__banner = [performance.now(), frames];
+        } else requestAnimationFrame(() => look(frames + 1));
+      };
+      look(0);
+    }, true);
   `);
   await page.getByTestId("tab-layer").click();
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
     page.getByTestId("menu-add-layer").click(),
   ]);
-  const t0 = await page.evaluate(() => performance.now());
   await chooser.setFiles({ name: "big.kml", mimeType: "application/octet-stream", buffer: bytes });
-  const banner = page
-    .getByTestId("import-banner")
-    .waitFor({ timeout: 60_000 })
-    .then(
-      () => page.evaluate(() => performance.now()),
-      () => null,
-    );
   await page.getByTestId("alert-title").waitFor({ timeout: 120_000 });
   const t1 = await page.evaluate(() => performance.now());
   const title = await page.getByTestId("alert-title").textContent();
-  const shownAt = await Promise.race([banner, new Promise<null>((r) => setTimeout(() => r(null), 100))]);
-  const r = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  const w = (await page.evaluate(
+    `({ __long: window.__long, __picked: window.__picked, __banner: window.__banner })`,
+  )) as {
+    __long: [number, number][];
+    __picked: number;
+    __banner?: [number, number];
+  };
+  const t0 = w.__picked;
+  const r = w.__long.filter(([start, d]) => start + d > t0).map(([, d]) => d);
+  if (process.env.LONG_TASKS)
+    console.log(w.__long.map(([start, d]) => `${(start - t0).toFixed(0)}+${d.toFixed(0)}`).join(" "));
   await browser.close();
   await new Promise((ok) => server.close(() => ok(undefined)));
   return {
@@ -82,7 +96,8 @@ async function run(dist: string, bytes: Buffer) {
     toAlert: t1 - t0,
     longest: Math.max(0, ...r),
     longTasks: r.length,
-    bannerAfter: shownAt === null ? null : shownAt - t0,
+    bannerAfter: w.__banner === undefined ? null : w.__banner[0] - t0,
+    bannerFrames: w.__banner === undefined ? null : w.__banner[1],
   };
 }
 
@@ -95,11 +110,11 @@ async function main() {
     `Import of a ${(bytes.length / 1e6).toFixed(1)} MB KML (${PLACEMARKS.toLocaleString("en")} placemarks) in the web build`,
   );
   console.log(
-    "build    alert         to alert ms   longest task ms   tasks over 50 ms   progress shown after ms",
+    "build    alert         to alert ms   longest task ms   tasks over 50 ms   progress shown after ms (frames)",
   );
   for (const [name, r] of rows)
     console.log(
-      `${name.padEnd(8)} ${String(r.title).padEnd(12)} ${r.toAlert.toFixed(0).padStart(12)} ${r.longest.toFixed(0).padStart(17)} ${String(r.longTasks).padStart(18)}   ${r.bannerAfter === null ? "never" : r.bannerAfter.toFixed(0)}`,
+      `${name.padEnd(8)} ${String(r.title).padEnd(12)} ${r.toAlert.toFixed(0).padStart(12)} ${r.longest.toFixed(0).padStart(17)} ${String(r.longTasks).padStart(18)}   ${r.bannerAfter === null ? "never" : `${r.bannerAfter.toFixed(0)} (${r.bannerFrames})`}`,
     );
 }
 
