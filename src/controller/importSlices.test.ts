@@ -83,7 +83,7 @@ describe("text decoded in pieces", () => {
 
 describe("bytes read in ranges", () => {
   it.each([
-    ["a file of several ranges and a part", 9 * 1024 * 1024 + 5],
+    ["a file of several ranges and a part", 2 * 1024 * 1024 + 5],
     ["a file of one range", 1000],
     ["an empty file", 0],
   ])("gives every byte of %s", async (_, size) => {
@@ -94,6 +94,6 @@ describe("bytes read in ranges", () => {
     const read = await readBytesInSlices(files, "mem://cache/f", size, p.pause);
     expect(Buffer.from(read).equals(Buffer.from(bytes))).toBe(true);
     const mib = 1024 * 1024;
-    if (size > 4 * mib) expect(p.done).toEqual([(4 * mib) / size, (8 * mib) / size, 1]);
+    if (size > 2 * mib) expect(p.done).toEqual([mib / size, (2 * mib) / size, 1]);
   });
 });

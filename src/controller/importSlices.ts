@@ -10,8 +10,8 @@ import type { FilePort } from "../platform/ports";
 /** Waits between two pieces of work; `done` is how far the step has come, 0 to 1. */
 export type Pause = (done: number) => Promise<void>;
 
-/** Bytes read from the file per piece. */
-const BYTES_PER_SLICE = 4 * 1024 * 1024;
+/** Bytes read from the file per piece (on the phone, each is decoded from base64 in script). */
+const BYTES_PER_SLICE = 1024 * 1024;
 
 /** Bytes decoded into text per piece. */
 const DECODE_PER_SLICE = 2 * 1024 * 1024;

@@ -394,6 +394,26 @@ describe("importFile: progress while it runs", () => {
     expect(services.alerts.last?.title).toBe("Layer Added");
   });
 
+  it("reads a KML of several megabytes piece by piece: progress between the pieces, every placemark once", async () => {
+    const n = 50_000;
+    const placemarks = Array.from(
+      { length: n },
+      (_, i) =>
+        `<Placemark><name>m${i}</name><Point><coordinates>7.${i},46.${i}</coordinates></Point></Placemark>\n`,
+    );
+    const { c, hold, done } = held("big.kml", text(`<kml><Document>${placemarks.join("")}</Document></kml>`));
+    const seen: number[] = [];
+    const stop = c.subscribe(() => void (c.state.importing && seen.push(c.state.importing.progress)));
+    hold.open();
+    await done;
+    stop();
+    // the reading, the decoding and the parse each paint several times before the hand-over
+    expect(seen.filter((p) => p > 0 && p < 0.5).length).toBeGreaterThan(6);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    const features = c.state.layers[0]!.features;
+    expect(features.map((f) => [f.id, f.name])).toEqual(placemarks.map((_, i) => [String(i + 1), `m${i}`]));
+  });
+
   it.each([
     ["a file without features", "empty.csv", text("lat,lon\n"), "No Features"],
     ["a file that cannot be read", "gone.kml", text("<kml/>"), "Import Error"],
