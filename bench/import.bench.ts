@@ -2,8 +2,10 @@
  * Importing a KML of about 50 MB (200,000 placemarks) in the web build in Chromium, from the
  * file chooser closing (its input's "change") to the "Layer Added" alert: the longest main-thread
  * task (the browser's long-task observer), the time to the alert, and when "Importing <file
- * name>…" showed, in milliseconds and in frames painted before it. LONG_TASKS=1 lists the long
- * tasks (start after the chooser closed + duration). "before" is a build of an earlier commit (BEFORE_DIST, a
+ * name>…" showed, in milliseconds and in frames painted before it. The tasks counted start after
+ * the change; the test driver's own task that hands the file to the input ends with the change,
+ * and what of it falls after the change is shown apart. LONG_TASKS=1 lists the long tasks
+ * (start after the chooser closed + duration). "before" is a build of an earlier commit (BEFORE_DIST, a
  * folder holding its `expo export` with the vendor files), "after" the build in dist/.
  *
  * Run: npx tsx bench/import.bench.ts   (BEFORE_DIST=<folder> for the earlier build)
@@ -86,7 +88,9 @@ async function run(dist: string, bytes: Buffer) {
     __banner?: [number, number];
   };
   const t0 = w.__picked;
-  const r = w.__long.filter(([start, d]) => start + d > t0).map(([, d]) => d);
+  // the driver's own task that hands the file over starts before the change and ends with it
+  const driver = w.__long.find(([start, d]) => start < t0 && start + d >= t0);
+  const r = w.__long.filter(([start]) => start >= t0).map(([, d]) => d);
   if (process.env.LONG_TASKS)
     console.log(w.__long.map(([start, d]) => `${(start - t0).toFixed(0)}+${d.toFixed(0)}`).join(" "));
   await browser.close();
@@ -96,6 +100,7 @@ async function run(dist: string, bytes: Buffer) {
     toAlert: t1 - t0,
     longest: Math.max(0, ...r),
     longTasks: r.length,
+    driverTail: driver === undefined ? 0 : driver[0] + driver[1] - t0,
     bannerAfter: w.__banner === undefined ? null : w.__banner[0] - t0,
     bannerFrames: w.__banner === undefined ? null : w.__banner[1],
   };
@@ -110,11 +115,12 @@ async function main() {
     `Import of a ${(bytes.length / 1e6).toFixed(1)} MB KML (${PLACEMARKS.toLocaleString("en")} placemarks) in the web build`,
   );
   console.log(
-    "build    alert         to alert ms   longest task ms   tasks over 50 ms   progress shown after ms (frames)",
+    "build    alert         to alert ms   longest task ms   tasks over 50 ms   progress shown after ms (frames)   driver's task after change ms",
   );
+  console.log("goal                                       < 100                  0   within one frame");
   for (const [name, r] of rows)
     console.log(
-      `${name.padEnd(8)} ${String(r.title).padEnd(12)} ${r.toAlert.toFixed(0).padStart(12)} ${r.longest.toFixed(0).padStart(17)} ${String(r.longTasks).padStart(18)}   ${r.bannerAfter === null ? "never" : `${r.bannerAfter.toFixed(0)} (${r.bannerFrames})`}`,
+      `${name.padEnd(8)} ${String(r.title).padEnd(12)} ${r.toAlert.toFixed(0).padStart(12)} ${r.longest.toFixed(0).padStart(17)} ${String(r.longTasks).padStart(18)}   ${(r.bannerAfter === null ? "never" : `${r.bannerAfter.toFixed(0)} (${r.bannerFrames})`).padEnd(34)} ${r.driverTail.toFixed(0)}`,
     );
 }
 
