@@ -27,6 +27,8 @@ import { activeMap, initialState } from "./state";
 import { runStartUp } from "./startup";
 import { onDrawnPolygonTap, onImportedPolygonTap } from "./taps";
 import * as tracking from "./tracking";
+import * as follow from "./follow";
+import { fieldAidRules } from "./fieldAids";
 
 export { fixFromSample } from "./fix";
 
@@ -125,6 +127,7 @@ export class Controller {
     } catch {
       // A row that fails must not keep the UI from seeing the new state.
     }
+    fieldAidRules(this, prev, cur);
     if (this.notified !== this.current) {
       this.notified = this.current;
       for (const l of [...this.listeners]) l();
@@ -231,6 +234,14 @@ export class Controller {
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
+      case "userMove":
+        return follow.stopFollowing(this);
+      case "pdfReady":
+        return this.commit({ mapOpening: null });
+      case "err":
+        // The page could not read or draw the GeoPDF: it is no longer being opened.
+        if (event.msg.startsWith("PDF")) this.commit({ mapOpening: null });
+        return;
       default:
         return;
     }
@@ -267,6 +278,7 @@ export class Controller {
       this.sendMapCommand({ type: "fitBounds", ...box });
       this.sendMapCommand({ type: "setROIMask", bounds: box });
     }
+    follow.sendHeldPan(this);
   }
 
   // ---- the map library ----
@@ -311,6 +323,7 @@ export class Controller {
     return {
       state: () => this.state,
       closeExportWindow: () => this.commit({ exportOpen: false }),
+      writing: (fileName) => this.commit({ exportWriting: fileName }),
       files: this.services.files,
       share: this.services.share,
       alerts: this.services.alerts,
@@ -391,6 +404,8 @@ export class Controller {
   /** The map button of a track card. */
   viewTrack = (track: tracking.Track): void => tracking.viewTrack(this, track);
   clearViewedTrack = (): void => this.commit({ viewedTrack: null });
+  /** The Follow button: back to the fix, and the map follows it again. */
+  pressFollow = (): void => follow.pressFollow(this);
   setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
 
   // ---- drawing and measurement ----

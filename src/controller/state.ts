@@ -66,6 +66,12 @@ export interface AppState {
   readonly navDistance: number;
   readonly navBearing: number;
   readonly mapReady: boolean;
+  /** The map follows each GPS sample; a move of the map by the user ends it. */
+  readonly following: boolean;
+  /** The name of the library map whose file is being read and drawn, or null. */
+  readonly mapOpening: string | null;
+  /** The name of the export file being written, or null. */
+  readonly exportWriting: string | null;
 }
 
 /** The state the app starts with; (5, 20) is the centre of the map page's first view. */
@@ -115,6 +121,9 @@ export const initialState: AppState = {
   navDistance: 0,
   navBearing: 0,
   mapReady: false,
+  following: false,
+  mapOpening: null,
+  exportWriting: null,
 };
 
 /** True when there is something of the user's own to export; imported layers do not count. */

@@ -5,6 +5,8 @@ import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
+import { panOrHold, stopFollowing } from "./follow";
+import { messageOf } from "../library/context";
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
@@ -45,30 +47,38 @@ function showGpsToast(c: Controller, text: string): void {
   c.services.clock.setTimeout(() => c.commit({ gpsToastText: "" }), gpsToastMs);
 }
 
-/** One sample of the position watch: the fix, the crosshair, the recording, and the pan. */
+/** One sample of the position watch: the fix, the recording, and, while following, crosshair and pan. */
 function onSample(c: Controller, sample: LocationSample): void {
   const fix = fixFromSample(sample, true);
-  const { recording, recordedPoints, activeMapId } = c.state;
+  const { recording, recordedPoints, activeMapId, following } = c.state;
   c.commit({
     gpsFix: fix,
-    crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude },
+    ...(following ? { crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude } } : {}),
     ...(recording ? { recordedPoints: [...recordedPoints, fix] } : {}),
   });
   const zoom = !c.handles.hadFirstFix && activeMapId === null ? { zoom: firstFixZoom } : {};
   c.handles.hadFirstFix = true;
-  c.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, ...zoom });
+  if (following) panOrHold(c, { lat: fix.latitude, lng: fix.longitude, ...zoom });
 }
 
-/** Asks for permission and starts the position watch; a refusal ends in one alert. */
+/** Asks for permission and starts the position watch; a refusal or a failure ends in one alert. */
 export async function startTracking(c: Controller): Promise<void> {
+  await beginTracking(c);
+}
+
+/**
+ * `startTracking`, telling how it ended: "refused" at the permission alert, "failed" when the
+ * service would not start the watch, "on" otherwise.
+ */
+async function beginTracking(c: Controller): Promise<"on" | "refused" | "failed"> {
   if (!(await c.requestPerms())) {
     c.services.alerts.alert("Permission Denied", "Location permission required.");
-    return;
+    return "refused";
   }
-  if (c.disposed) return;
+  if (c.disposed) return "on";
   const wish = {};
   wantedWatch.set(c, wish);
-  c.commit({ gpsOn: true });
+  c.commit({ gpsOn: true, following: true });
   c.handles.hadFirstFix = false;
   showGpsToast(c, "GPS enabled");
   let handle: WatchHandle;
@@ -76,17 +86,21 @@ export async function startTracking(c: Controller): Promise<void> {
     handle = await c.services.location.watchPosition(positionWatchOptions, (s) => {
       if (wantedWatch.get(c) === wish) onSample(c, s);
     });
-  } catch {
-    // The service would not start the watch: GPS is not on after all, and nothing says so.
-    if (wantedWatch.get(c) === wish) {
-      wantedWatch.delete(c);
-      c.commit({ gpsOn: false });
-    }
-    return;
+  } catch (e) {
+    // The service would not start the watch: GPS is not on after all, and the user is told why.
+    if (wantedWatch.get(c) !== wish) return "on";
+    wantedWatch.delete(c);
+    c.commit({ gpsOn: false });
+    c.services.alerts.alert("Location Unavailable", messageOf(e) ?? "Unknown error");
+    return "failed";
   }
-  if (wantedWatch.get(c) !== wish || c.disposed) return handle.remove();
+  if (wantedWatch.get(c) !== wish || c.disposed) {
+    handle.remove();
+    return "on";
+  }
   c.handles.positionWatch?.remove();
   c.handles.positionWatch = handle;
+  return "on";
 }
 
 /** Stops the position watch; the last fix, a recording and the navigation go on. */
@@ -106,11 +120,15 @@ export function pressGpsButton(c: Controller): void {
   c.wakeGpsButton();
 }
 
-/** Starts GPS if it is off, then a recording with an empty list and a one-second counter. */
+/**
+ * Starts GPS if it is off, then a recording with an empty list and a one-second counter; the map
+ * follows the fix. A watch the service would not start gives no recording, since no sample could
+ * ever reach it.
+ */
 export async function startRecording(c: Controller): Promise<void> {
-  if (!c.state.gpsOn) await startTracking(c);
+  if (!c.state.gpsOn && (await beginTracking(c)) === "failed") return;
   if (c.disposed) return;
-  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0 });
+  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0, following: true });
   const { clock } = c.services;
   if (c.handles.recordTimer !== null) clock.clearInterval(c.handles.recordTimer);
   c.handles.recordTimer = clock.setInterval(
@@ -179,6 +197,7 @@ export function confirmDeleteTrack(c: Controller, track: Track): void {
 export function viewTrack(c: Controller, track: Track): void {
   c.commit({ viewedTrack: track, tracksOpen: false });
   const first = track.points[0];
+  if (first) stopFollowing(c);
   if (first)
     c.sendMapCommand({ type: "panTo", lat: first.latitude, lng: first.longitude, zoom: viewTrackZoom });
 }

@@ -46,6 +46,7 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
   const latest = ctx.overlayReads.begin();
   const map = activeMap(s);
   if (map === null) {
+    ctx.commit({ mapOpening: null });
     ctx.send({ type: "setROIMask" });
     ctx.send({ type: "setPDFOverlay" });
     return Promise.resolve();
@@ -56,12 +57,15 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
   // A read still counts only while it is the latest and its map is the active one at completion:
   // the state may have changed in a step whose rows have not run yet.
   const current = () => latest() && activeMap(ctx.state())?.id === map.id;
+  ctx.commit({ mapOpening: map.name });
   return ctx.files.readBase64(map.filePath).then(
     (dataB64) => {
       if (current()) ctx.send({ type: "setPDFOverlay", dataB64, bounds: box });
     },
     (e: unknown) => {
-      if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
+      if (!current()) return;
+      ctx.commit({ mapOpening: null });
+      ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
     },
   );
 }

@@ -72,6 +72,8 @@ export function commandJSON(cmd: MapCommand): object {
     }
     case "clearAll":
       return { type: cmd.type };
+    case "scaleUnits":
+      return { type: cmd.type, imperial: cmd.imperial };
   }
 }
 

@@ -41,7 +41,9 @@ export type MapCommand =
   | ({ readonly type: "fitBounds" } & BoundsBox)
   | { readonly type: "setROIMask"; readonly bounds?: BoundsBox }
   | { readonly type: "setPDFOverlay"; readonly dataB64?: string; readonly bounds?: BoundsBox }
-  | { readonly type: "clearAll" };
+  | { readonly type: "clearAll" }
+  /** The scale bar's units: imperial (feet and miles) or metric. */
+  | { readonly type: "scaleUnits"; readonly imperial: boolean };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
 export type MapEvent =
@@ -56,6 +58,8 @@ export type MapEvent =
       readonly layerId?: string;
     }
   | { readonly type: "pdfReady" }
+  /** The user moved the map: a drag, a pinch, a double tap, the wheel or the keys. */
+  | { readonly type: "userMove" }
   | { readonly type: "err"; readonly msg: string };
 
 export type MapCommandType = MapCommand["type"];

@@ -4,6 +4,7 @@ import type {
   ClipboardPort,
   ClockPort,
   FilePort,
+  KeepAwakePort,
   LocationPort,
   LocationSample,
   PickedFile,
@@ -271,6 +272,20 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
+/** Records whether the screen is kept awake, and each change. */
+export class MemoryKeepAwake implements KeepAwakePort {
+  awake = false;
+  readonly changes: boolean[] = [];
+  activate() {
+    this.awake = true;
+    this.changes.push(true);
+  }
+  deactivate() {
+    this.awake = false;
+    this.changes.push(false);
+  }
+}
+
 export interface MemoryServices extends PlatformServices {
   readonly store: MemoryStore;
   readonly location: MemoryLocation;
@@ -280,6 +295,7 @@ export interface MemoryServices extends PlatformServices {
   readonly picker: MemoryPicker;
   readonly share: MemoryShare;
   readonly clipboard: MemoryClipboard;
+  readonly keepAwake: MemoryKeepAwake;
 }
 
 export function memoryServices(startMs?: number): MemoryServices {
@@ -293,6 +309,7 @@ export function memoryServices(startMs?: number): MemoryServices {
     picker: new MemoryPicker(files),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    keepAwake: new MemoryKeepAwake(),
   };
 }
 

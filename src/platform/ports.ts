@@ -106,6 +106,12 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
+/** Keeps the screen from dimming and locking while active. */
+export interface KeepAwakePort {
+  activate(): void;
+  deactivate(): void;
+}
+
 /** Everything the controller gets from the platform. */
 export interface PlatformServices {
   readonly store: StorePort;
@@ -116,4 +122,5 @@ export interface PlatformServices {
   readonly picker: PickerPort;
   readonly share: SharePort;
   readonly clipboard: ClipboardPort;
+  readonly keepAwake: KeepAwakePort;
 }

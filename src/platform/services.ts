@@ -4,6 +4,7 @@ import * as DocumentPicker from "expo-document-picker";
 import * as Sharing from "expo-sharing";
 import type { AlertPort, ClipboardPort, ClockPort, PickerPort, PlatformServices, SharePort } from "./ports";
 import { expoFiles } from "./native/files";
+import { expoKeepAwake } from "./native/keepAwake";
 import { expoLocation } from "./native/location";
 import { sqliteStore } from "./native/store";
 
@@ -56,5 +57,6 @@ export function createPlatformServices(): PlatformServices {
     picker,
     share,
     clipboard,
+    keepAwake: expoKeepAwake,
   };
 }

@@ -2,6 +2,7 @@ import type { ClipboardPort, PlatformServices } from "./ports";
 import { DialogAlerts } from "./web/alerts";
 import { browserClock } from "./web/clock";
 import { indexedDbFiles } from "./web/files";
+import { wakeLockKeepAwake } from "./web/keepAwake";
 import { browserLocation } from "./web/location";
 import { fileInputPicker } from "./web/picker";
 import { webShare } from "./web/share";
@@ -21,5 +22,6 @@ export function createPlatformServices(): PlatformServices {
     picker: fileInputPicker(files),
     share: webShare(files),
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) } satisfies ClipboardPort,
+    keepAwake: wakeLockKeepAwake(),
   };
 }
