@@ -356,7 +356,7 @@ export class Controller {
     } catch {
       return;
     }
-    this.commit({ userName: name, nameEntry: "", screen: "library" });
+    this.commit({ userName: name, nameEntry: "", screen: "library", settingsOpen: false });
   }
 
   /** Opens the welcome screen with the stored name in its field. */
@@ -367,7 +367,12 @@ export class Controller {
     } catch {
       return;
     }
-    this.commit({ nameEntry: stored ?? "", screen: "welcome" });
+    this.commit({ nameEntry: stored ?? "", screen: "welcome", settingsOpen: true });
+  }
+
+  /** Settings' Cancel: back to the library, the stored name unchanged. */
+  cancelSettings(): void {
+    this.commit({ nameEntry: "", screen: "library", settingsOpen: false });
   }
 
   /** Back from the map screen to the library; everything running goes on. */
@@ -404,6 +409,11 @@ export class Controller {
   /** The map button of a track card. */
   viewTrack = (track: tracking.Track): void => tracking.viewTrack(this, track);
   clearViewedTrack = (): void => this.commit({ viewedTrack: null });
+  /** The height of the panel over the bottom of the map, as laid out. */
+  setMapBottomInset = (px: number): void => {
+    const bottom = Math.round(px);
+    if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
+  };
   /** The Follow button: back to the fix, and the map follows it again. */
   pressFollow = (): void => follow.pressFollow(this);
   setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });

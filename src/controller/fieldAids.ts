@@ -3,9 +3,9 @@ import type { Controller } from "./Controller";
 import type { AppState } from "./state";
 
 /*
- * Two things every field map does beside the synchronisation rows, compared the same way after
- * each step: the screen stays on while a recording or a navigation runs, and the scale bar speaks
- * the units the user chose.
+ * What a field map does beside the synchronisation rows, compared the same way after each step:
+ * the screen stays on while a recording or a navigation runs, the scale bar speaks the units the
+ * user chose, and the map's own bottom controls stay above the app's bottom panel.
  */
 
 /** The screen stays awake exactly while a track is recorded or a target navigated to. */
@@ -17,9 +17,9 @@ export const imperialUnit = (unit: string): boolean =>
   (["ft", "mi"] as readonly LengthUnitKey[]).includes(unit as LengthUnitKey);
 
 /**
- * Runs after each step: keeps the screen awake or lets it sleep when that changes, and sends the
- * scale bar's units when they change, and at the page's ready when they are not the page's own
- * metric ones.
+ * Runs after each step: keeps the screen awake or lets it sleep when that changes; sends the scale
+ * bar's units and the bottom inset when they change, and at the page's ready when they differ
+ * from the page's own start (metric, no inset).
  */
 export function fieldAidRules(c: Controller, prev: AppState | null, cur: AppState): void {
   const awake = wantsAwake(cur);
@@ -36,4 +36,7 @@ export function fieldAidRules(c: Controller, prev: AppState | null, cur: AppStat
   const turnedReady = prev === null || !prev.mapReady;
   if (turnedReady ? imperial : imperial !== imperialUnit(prev.lengthUnit))
     c.sendMapCommand({ type: "scaleUnits", imperial });
+  const bottom = cur.mapBottomInset;
+  if (turnedReady ? bottom !== 0 : bottom !== prev.mapBottomInset)
+    c.sendMapCommand({ type: "mapInsets", bottom });
 }

@@ -72,6 +72,10 @@ export interface AppState {
   readonly mapOpening: string | null;
   /** The name of the export file being written, or null. */
   readonly exportWriting: string | null;
+  /** How many pixels at the bottom of the map the bottom panel covers. */
+  readonly mapBottomInset: number;
+  /** The welcome screen was opened from Settings, so it can be left without a change. */
+  readonly settingsOpen: boolean;
 }
 
 /** The state the app starts with; (5, 20) is the centre of the map page's first view. */
@@ -124,6 +128,8 @@ export const initialState: AppState = {
   following: false,
   mapOpening: null,
   exportWriting: null,
+  mapBottomInset: 0,
+  settingsOpen: false,
 };
 
 /** True when there is something of the user's own to export; imported layers do not count. */

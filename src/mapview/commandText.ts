@@ -74,6 +74,8 @@ export function commandJSON(cmd: MapCommand): object {
       return { type: cmd.type };
     case "scaleUnits":
       return { type: cmd.type, imperial: cmd.imperial };
+    case "mapInsets":
+      return { type: cmd.type, bottom: cmd.bottom };
   }
 }
 

@@ -43,7 +43,9 @@ export type MapCommand =
   | { readonly type: "setPDFOverlay"; readonly dataB64?: string; readonly bounds?: BoundsBox }
   | { readonly type: "clearAll" }
   /** The scale bar's units: imperial (feet and miles) or metric. */
-  | { readonly type: "scaleUnits"; readonly imperial: boolean };
+  | { readonly type: "scaleUnits"; readonly imperial: boolean }
+  /** How many pixels at the bottom of the map the app's panel covers. */
+  | { readonly type: "mapInsets"; readonly bottom: number };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
 export type MapEvent =

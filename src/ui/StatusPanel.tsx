@@ -5,6 +5,7 @@ import type { AppController } from "../controller";
 import { speedText } from "../controller";
 import { fmtFixed, formatCoord } from "../geo";
 import type { CoordFormatKey } from "../geo";
+import { minTarget } from "./layout";
 import { useAppState } from "./useController";
 
 /** The GPS line: accuracy in whole metres and the speed text, two blanks either side of the dot. */
@@ -13,15 +14,17 @@ export const gpsLine = (accuracy: number, speed: string): string =>
 
 interface StatusPanelProps {
   controller: AppController;
+  /** Room left free at the right, for the docked compass panel. */
+  right?: number;
   onLayout?: (e: LayoutChangeEvent) => void;
 }
 
 /** The panel at the bottom: the crosshair coordinate with copy and notation, GPS, viewed track. */
-export function StatusPanel({ controller, onLayout }: StatusPanelProps) {
+export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProps) {
   const s = useAppState(controller);
   const coordText = formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey);
   return (
-    <View style={styles.panel} testID="statusBar" onLayout={onLayout}>
+    <View style={[styles.panel, { right }]} testID="statusBar" onLayout={onLayout}>
       <View style={styles.row}>
         <MaterialIcons name="my-location" size={18} color="#FF9500" />
         <Pressable
@@ -31,13 +34,15 @@ export function StatusPanel({ controller, onLayout }: StatusPanelProps) {
           style={styles.coordPress}
           onPress={() => controller.openCoordPicker()}
         >
-          <Text style={styles.coord}>{coordText}</Text>
+          <Text style={styles.coord} numberOfLines={1}>
+            {coordText}
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copy coordinate"
           testID="copy-coord"
-          hitSlop={8}
+          style={styles.copy}
           onPress={() => void controller.copyCoord()}
         >
           <MaterialIcons name="content-copy" size={18} color="#aaa" />
@@ -70,13 +75,14 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 22,
+    paddingTop: 4,
+    paddingBottom: 18,
     gap: 4,
     backgroundColor: "rgba(26,26,46,0.88)",
   },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
-  coordPress: { flex: 1 },
+  coordPress: { flex: 1, minHeight: minTarget, justifyContent: "center" },
+  copy: { width: minTarget, height: minTarget, alignItems: "center", justifyContent: "center" },
   coord: { color: "#FF9500", fontSize: 15, fontWeight: "600" },
   badge: { flexDirection: "row", alignItems: "center" },
   badgeText: { color: "#aaa", fontSize: 12, fontWeight: "600" },

@@ -95,19 +95,27 @@ export async function openMapWithTrack(page: Page): Promise<void> {
   await page.getByTestId("menu-tracks").click();
   await page.getByTestId(`track-view-${storedTrack.id}`).click();
   await page.getByTestId("viewed-line").waitFor();
+  await page.getByTestId("tracks-window").waitFor({ state: "detached" });
 }
 
 /** On the map screen: GPS on, then the map dragged away, so the Follow button shows. */
 export async function gpsOnAndDragged(page: Page): Promise<void> {
   await page.getByTestId("gps-button").click();
-  await page.getByTestId("gps-line").waitFor();
+  // The map has followed the watch's first sample once the crosshair stands on the position.
+  await page.getByTestId("coord-text").filter({ hasText: "40.200000°, -75.100000°" }).waitFor();
   const box = (await page.getByTestId("map-screen").boundingBox())!;
   const x = box.width / 2;
   const y = box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 8, y - i * 4);
-  await page.mouse.up();
+  const follow = page.getByTestId("follow-button");
+  // A drag that lands while the map still glides to the first fix may be taken for part of the
+  // glide: drag again until the map reports the user's move.
+  for (let attempt = 0; attempt < 5 && !(await follow.isVisible()); attempt++) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 8, y - i * 4);
+    await page.mouse.up();
+    await follow.waitFor({ timeout: 2000 }).catch(() => {});
+  }
   await page.getByTestId("follow-button").waitFor();
 }
 
@@ -116,6 +124,7 @@ export async function drawingLine(page: Page): Promise<void> {
   await page.getByTestId("tab-edit").click();
   await page.getByTestId("menu-line").click();
   await page.getByTestId("draw-panel").waitFor();
+  await page.getByTestId("tabMenuPanel").waitFor({ state: "detached" });
   await page.getByTestId("draw-add").click();
   await page.getByTestId("draw-add").click();
   await page.getByTestId("draw-finish").waitFor();
@@ -129,12 +138,36 @@ export async function navigating(page: Page): Promise<void> {
   await page.getByTestId("nav-lon").fill("-75.0712");
   await page.getByTestId("nav-go").click();
   await page.getByTestId("compassPanel").waitFor();
+  await page.getByTestId("nav-window").waitFor({ state: "detached" });
 }
 
 /** Opens one tab's menu. */
 export async function menuOpen(page: Page, tab: "edit" | "layer"): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
   await page.getByTestId("tabMenuPanel").waitFor();
+  await settled(page.getByTestId("tabMenuPanel"));
+}
+
+/** Waits until an element that fades or slides in stands still and fully shown. */
+export async function settled(locator: import("playwright-core").Locator): Promise<void> {
+  await locator.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        let last = "";
+        const check = () => {
+          const r = el.getBoundingClientRect();
+          let o = 1;
+          for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+          const now = `${r.x},${r.y},${r.width},${r.height},${o}`;
+          if (now === last && o === 1) done();
+          else {
+            last = now;
+            requestAnimationFrame(() => requestAnimationFrame(check));
+          }
+        };
+        check();
+      }),
+  );
 }
 
 export async function closeMenu(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { ExportWindow } from "../../export/ExportWindow";
 import type { Controller } from "../Controller";
+import { BusyNote, writingText } from "../../ui/BusyNote";
 import { useAppState } from "../../ui/useController";
 
 /** The Export window, bound to the controller's state and export actions. */
@@ -18,6 +19,7 @@ export function ExportPanel({ controller }: { controller: Controller }) {
       onKML={() => void controller.doExportKML()}
       onKMZ={() => void controller.doExportKMZ()}
       onSHP={() => void controller.doExportSHP()}
+      busy={s.exportWriting ? <BusyNote testID="export-busy" text={writingText(s.exportWriting)} /> : null}
     />
   );
 }
