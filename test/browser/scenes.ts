@@ -1,5 +1,6 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { routeMapFiles } from "./chromium";
 import { answerAlert, mapFrame, seedStore } from "./appKit";
 
@@ -72,7 +73,7 @@ export async function addLongNamedMap(page: Page): Promise<void> {
   await chooser.setFiles({
     name: "Upper Wissahickon survey quadrangle 2024 revised edition.pdf",
     mimeType: "application/pdf",
-    buffer: (await import("node:fs")).readFileSync(geoPdf),
+    buffer: readFileSync(geoPdf),
   });
   await answerAlert(page, "Map Added");
 }
@@ -149,7 +150,7 @@ export async function menuOpen(page: Page, tab: "edit" | "layer"): Promise<void>
 }
 
 /** Waits until an element that fades or slides in stands still and fully shown. */
-export async function settled(locator: import("playwright-core").Locator): Promise<void> {
+export async function settled(locator: Locator): Promise<void> {
   await locator.evaluate(
     (el) =>
       new Promise<void>((done) => {
