@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "playwright-core";
 import { routeMapFiles } from "./chromium";
-import { answerAlert, mapFrame, seedStore } from "./appKit";
+import { answerAlert, mapFrame, seedStore } from "./appPage";
 
 /*
  * The app's main screens, each reached as a user reaches it, at any window size: what the layout
@@ -120,13 +120,25 @@ export async function gpsOnAndDragged(page: Page): Promise<void> {
   await page.getByTestId("follow-button").waitFor();
 }
 
-/** On the map screen: a line with two vertices, so all four draw buttons show. */
+/** Drags the map by (dx, dy) pixels from the window's centre, as a finger would. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(width / 2 + (dx * i) / 8, height / 2 + (dy * i) / 8);
+  await page.mouse.up();
+}
+
+/** On the map screen: a line of three vertices, so all four draw buttons show. */
 export async function drawingLine(page: Page): Promise<void> {
   await page.getByTestId("tab-edit").click();
   await page.getByTestId("menu-line").click();
   await page.getByTestId("draw-panel").waitFor();
   await page.getByTestId("tabMenuPanel").waitFor({ state: "detached" });
   await page.getByTestId("draw-add").click();
+  await dragMap(page, -60, 40);
+  await page.getByTestId("draw-add").click();
+  await dragMap(page, -50, -30);
   await page.getByTestId("draw-add").click();
   await page.getByTestId("draw-finish").waitFor();
 }
