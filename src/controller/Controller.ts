@@ -11,9 +11,8 @@ import type { CoordFormatKey } from "../geo";
 import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
 import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
-import type { MapCommand, MapEvent } from "../mapview/commands";
-import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
-import { runSyncRows } from "../mapview/sync";
+import type { MapCommand, MapEvent } from "../mapview";
+import { boundsBox, commandLine, parseMapEvent, runSyncRows } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -124,8 +123,9 @@ export class Controller {
     this.synced = cur;
     try {
       this.runRows(prev, cur);
-    } catch {
+    } catch (e) {
       // A row that fails must not keep the UI from seeing the new state.
+      this.services.diagnostics.report("syncRows", e);
     }
     fieldAidRules(this, prev, cur);
     if (this.notified !== this.current) {
@@ -181,7 +181,8 @@ export class Controller {
     try {
       const { status } = await this.services.location.requestForegroundPermission();
       return status === "granted";
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("requestPerms", e);
       return false;
     }
   }
@@ -216,8 +217,9 @@ export class Controller {
     if (!event) return;
     try {
       this.handleMapEvent(event);
-    } catch {
+    } catch (e) {
       // A failing event changes nothing beyond what it had already changed.
+      this.services.diagnostics.report("mapEvent", e);
     }
   }
 
@@ -297,6 +299,7 @@ export class Controller {
       picker: this.services.picker,
       alerts: this.services.alerts,
       clock: this.services.clock,
+      diagnostics: this.services.diagnostics,
     };
   }
 
@@ -353,7 +356,8 @@ export class Controller {
     }
     try {
       await saveUserName(this.services.store, name);
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("finishOnboarding", e);
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library", settingsOpen: false });
@@ -364,7 +368,8 @@ export class Controller {
     let stored: string | null;
     try {
       stored = await this.services.store.get(userNameKey);
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("openSettings", e);
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome", settingsOpen: true });

@@ -3,7 +3,7 @@ import { mapEntry } from "../mapview/testRecords";
 import { gate, memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
 import { commandOfLine, readyController } from "./testKit";
-import { setup } from "./trackingTestKit";
+import { sample, setup } from "./trackingTestKit";
 
 describe("the screen is kept awake while recording or navigating, and only then", () => {
   it("follows the recording and the navigation, overlapping or not", async () => {
@@ -29,6 +29,7 @@ describe("the screen is kept awake while recording or navigating, and only then"
 
   it("is not asked for at all by a launch that neither records nor navigates", async () => {
     const services = memoryServices();
+    services.location.current = sample(1, 2);
     const c = new Controller(services);
     c.start();
     await settle();

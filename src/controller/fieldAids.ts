@@ -27,8 +27,9 @@ export function fieldAidRules(c: Controller, prev: AppState | null, cur: AppStat
     try {
       if (awake) c.services.keepAwake.activate();
       else c.services.keepAwake.deactivate();
-    } catch {
-      // A screen that dims anyway costs the user a touch, not a reading.
+    } catch (e) {
+      // A screen that dims anyway costs the user a touch, not a reading: no alert for it.
+      c.services.diagnostics.report("keepAwake", e);
     }
   }
   if (!cur.mapReady) return;

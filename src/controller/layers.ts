@@ -1,7 +1,7 @@
 import { calcBounds, fmtSize } from "../geo";
 import { b64ToBuf, parseCSV, parseGPX, parseKML, parseKMZ, parseSHP } from "../formats";
-import { messageOf } from "../library/context";
-import { boundsBox } from "../mapview/commands";
+import { messageOf } from "../library";
+import { boundsBox } from "../mapview";
 import type { Feature, Layer, LayerFormat } from "../model";
 import type { FilePort, PickedFile } from "../platform/ports";
 import type { Controller } from "./Controller";

@@ -1,12 +1,12 @@
 import type { Fix, Track } from "../model";
 export type { Track } from "../model";
-import { saveTracks } from "../model/store";
+import { saveTracks } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
 import { panOrHold, stopFollowing } from "./follow";
-import { messageOf } from "../library/context";
+import { messageOf } from "../library";
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
@@ -87,8 +87,12 @@ async function beginTracking(c: Controller): Promise<"on" | "refused" | "failed"
       if (wantedWatch.get(c) === wish) onSample(c, s);
     });
   } catch (e) {
-    // The service would not start the watch: GPS is not on after all, and the user is told why.
-    if (wantedWatch.get(c) !== wish) return "on";
+    // The service would not start the watch: GPS is not on after all, and the user is told why;
+    // a watch already given up (GPS switched off meanwhile) fails unseen, so it is reported.
+    if (wantedWatch.get(c) !== wish) {
+      c.services.diagnostics.report("watchPosition", e);
+      return "on";
+    }
     wantedWatch.delete(c);
     c.commit({ gpsOn: false });
     c.services.alerts.alert("Location Unavailable", messageOf(e) ?? "Unknown error");
@@ -170,8 +174,9 @@ export async function saveTrack(c: Controller, points: readonly Fix[]): Promise<
   c.commit({ tracks, recordedPoints: [] });
   try {
     await saveTracks(c.services.store, tracks);
-  } catch {
+  } catch (e) {
     // The track stays in the list for this run; a failed write shows nothing.
+    c.services.diagnostics.report("saveTrack", e);
     return;
   }
   c.services.alerts.alert("Saved", track.name);
@@ -183,8 +188,9 @@ export async function deleteTrack(c: Controller, id: string): Promise<void> {
   c.commit(c.state.viewedTrack?.id === id ? { tracks, viewedTrack: null } : { tracks });
   try {
     await saveTracks(c.services.store, tracks);
-  } catch {
+  } catch (e) {
     // The list in app state stays as changed.
+    c.services.diagnostics.report("deleteTrack", e);
   }
 }
 

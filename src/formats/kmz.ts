@@ -1,5 +1,5 @@
 import JSZip from "jszip";
-import type { Feature } from "../model/records";
+import type { Feature } from "../model";
 import { parseKML } from "./kmlReader";
 
 /** Ends in ".kml"; without the u flag, /i folds ASCII letters only (not the Kelvin sign, say). */

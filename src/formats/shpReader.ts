@@ -1,4 +1,4 @@
-import type { Coordinate, Feature } from "../model/records";
+import type { Coordinate, Feature } from "../model";
 
 /*
  * The shapefile main file (.shp), record by record. The 100-byte file header is not read. Record

@@ -123,6 +123,15 @@ describe("addMap", () => {
     expect(docs(h)).toEqual(copyStays ? [`mem://documents/map_${T}.pdf`] : []);
   });
 
+  it("shows only Bounds Not Found when the copy of a PDF without bounds cannot be deleted, and reports it", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "scan.pdf", bytes: new TextEncoder().encode("%PDF-1.7 no geo") };
+    h.svc.files.delete = () => Promise.reject(new Error("file busy"));
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Bounds Not Found", NO_BOUNDS]]);
+    expect(h.svc.diagnostics.take("addMap")).toEqual([new Error("file busy")]);
+  });
+
   it("keeps the new entry for this run when the store write fails", async () => {
     const h = libraryHarness();
     h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };

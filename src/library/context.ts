@@ -1,6 +1,13 @@
-import type { MapCommand } from "../mapview/commands";
+import type { MapCommand } from "../mapview";
 import type { MapEntry } from "../model";
-import type { AlertPort, ClockPort, FilePort, PickerPort, StorePort } from "../platform/ports";
+import type {
+  AlertPort,
+  ClockPort,
+  DiagnosticsPort,
+  FilePort,
+  PickerPort,
+  StorePort,
+} from "../platform/ports";
 
 /** The part of the app state the library reads. */
 export interface LibraryState {
@@ -46,6 +53,7 @@ export interface LibraryContext {
   readonly picker: PickerPort;
   readonly alerts: AlertPort;
   readonly clock: ClockPort;
+  readonly diagnostics: DiagnosticsPort;
 }
 
 /** A failure's own message, or null when it carries none. */

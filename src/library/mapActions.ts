@@ -42,7 +42,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
     if (bounds === null) {
       ctx.alerts.alert("Bounds Not Found", NO_BOUNDS);
       // The alert is the action's one message: a failed deletion adds none.
-      await ctx.files.delete(path).catch(() => undefined);
+      await ctx.files.delete(path).catch((e) => ctx.diagnostics.report("addMap", e));
       return;
     }
     const now = ctx.clock.now();
@@ -66,7 +66,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
 export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> {
   try {
     const entry = ctx.state().maps.find((m) => m.id === id);
-    if (entry) await ctx.files.delete(entry.filePath).catch(() => undefined);
+    if (entry) await ctx.files.delete(entry.filePath).catch((e) => ctx.diagnostics.report("deleteMap", e));
     const maps = ctx.state().maps.filter((m) => m.id !== id);
     ctx.commit({ maps });
     await saveMaps(ctx.store, maps);
@@ -74,8 +74,9 @@ export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> 
       ctx.commit({ activeMapId: null });
       await removeActiveMapId(ctx.store);
     }
-  } catch {
+  } catch (e) {
     // A failed store write ends the action; the state changed before it stays.
+    ctx.diagnostics.report("deleteMap", e);
   }
 }
 
@@ -85,8 +86,9 @@ export async function activateMap(ctx: LibraryContext, entry: MapEntry): Promise
     ctx.commit({ activeMapId: entry.id });
     await saveActiveMapId(ctx.store, entry.id);
     ctx.commit({ screen: "map" });
-  } catch {
+  } catch (e) {
     // A failed write leaves the map active without changing the screen.
+    ctx.diagnostics.report("activateMap", e);
   }
 }
 

@@ -112,6 +112,15 @@ export interface KeepAwakePort {
   deactivate(): void;
 }
 
+/**
+ * Where a failure that ends in no alert is told, so that no catch hides a fault: the console on
+ * the phone and in the browser, a list in tests (which fail on a report they did not expect).
+ */
+export interface DiagnosticsPort {
+  /** A failure caught at `where` (the action or step that caught it). */
+  report(where: string, error: unknown): void;
+}
+
 /** Everything the controller gets from the platform. */
 export interface PlatformServices {
   readonly store: StorePort;
@@ -123,4 +132,5 @@ export interface PlatformServices {
   readonly share: SharePort;
   readonly clipboard: ClipboardPort;
   readonly keepAwake: KeepAwakePort;
+  readonly diagnostics: DiagnosticsPort;
 }

@@ -3,6 +3,7 @@ import * as Clipboard from "expo-clipboard";
 import * as DocumentPicker from "expo-document-picker";
 import * as Sharing from "expo-sharing";
 import type { AlertPort, ClipboardPort, ClockPort, PickerPort, PlatformServices, SharePort } from "./ports";
+import { consoleDiagnostics } from "./consoleDiagnostics";
 import { expoFiles } from "./native/files";
 import { expoKeepAwake } from "./native/keepAwake";
 import { expoLocation } from "./native/location";
@@ -58,5 +59,6 @@ export function createPlatformServices(): PlatformServices {
     share,
     clipboard,
     keepAwake: expoKeepAwake,
+    diagnostics: consoleDiagnostics,
   };
 }

@@ -1,4 +1,5 @@
 import type { ClipboardPort, PlatformServices } from "./ports";
+import { consoleDiagnostics } from "./consoleDiagnostics";
 import { DialogAlerts } from "./web/alerts";
 import { browserClock } from "./web/clock";
 import { indexedDbFiles } from "./web/files";
@@ -23,5 +24,6 @@ export function createPlatformServices(): PlatformServices {
     share: webShare(files),
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) } satisfies ClipboardPort,
     keepAwake: wakeLockKeepAwake(),
+    diagnostics: consoleDiagnostics,
   };
 }
