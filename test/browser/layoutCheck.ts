@@ -3,8 +3,8 @@ import type { Page } from "playwright-core";
 /*
  * What a screen must be at any phone size, measured in the page: every control a box of its own
  * of at least 48×48 px, shown where a touch finds it (no other control or panel over it), no two
- * controls' boxes overlapping, every label inside a control on one line and not cut, and the
- * crosshair clear of every panel and control.
+ * controls' boxes overlapping, every label inside a control on one line and not cut, every
+ * icon-only control named, and the crosshair clear of every panel and control.
  */
 
 /** Panels that lie over the map; none may cover the crosshair. */
@@ -83,6 +83,11 @@ export function layoutFaults(page: Page, within?: string): Promise<string[]> {
         }
         for (let j = i + 1; j < controls.length; j++)
           if (overlap(r, boxes[j]!)) faults.push(`${name(el)} overlaps ${name(controls[j]!)}`);
+        // A control that shows only icons (glyphs of the icon font's private-use code points) is
+        // named for screen readers.
+        const words = (el.textContent ?? "").replace(/[\uE000-\uF8FF\s]/g, "");
+        if (words === "" && !el.getAttribute("aria-label") && el.tagName !== "INPUT")
+          faults.push(`${name(el)}: an icon-only control without an accessibility label`);
         // Every label on one line, and not cut short by its box.
         const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
         for (let t = walker.nextNode(); t; t = walker.nextNode()) {

@@ -99,11 +99,33 @@ export async function openMapWithTrack(page: Page): Promise<void> {
   await page.getByTestId("tracks-window").waitFor({ state: "detached" });
 }
 
+/** Waits until the map's view has stopped moving: no glide after a drag, no zoom running. */
+export async function mapAtRest(page: Page): Promise<void> {
+  const frame = await mapFrame(page);
+  await frame.waitForFunction(() => {
+    const m = (globalThis as unknown as { map: Record<string, { _inProgress?: boolean } | boolean | null> })
+      .map;
+    return (
+      !m._animatingZoom && !m._flyToFrame && !(m._panAnim as { _inProgress?: boolean } | null)?._inProgress
+    );
+  });
+  // two frames more, so that the last centre has reached the app
+  await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 /** On the map screen: GPS on, then the map dragged away, so the Follow button shows. */
 export async function gpsOnAndDragged(page: Page): Promise<void> {
   await page.getByTestId("gps-button").click();
-  // The map has followed the watch's first sample once the crosshair stands on the position.
+  // The map has followed the watch's first sample once the crosshair stands on the position and
+  // the map itself has come to rest there.
   await page.getByTestId("coord-text").filter({ hasText: "40.200000°, -75.100000°" }).waitFor();
+  const frame = await mapFrame(page);
+  await frame.waitForFunction(() => {
+    const m = (window as unknown as { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } })
+      .map;
+    const c = m.getCenter();
+    return Math.abs(c.lat - 40.2) < 1e-6 && Math.abs(c.lng + 75.1) < 1e-6 && m.getZoom() === 17;
+  });
   const box = (await page.getByTestId("map-screen").boundingBox())!;
   const x = box.width / 2;
   const y = box.height / 2;
@@ -117,6 +139,7 @@ export async function gpsOnAndDragged(page: Page): Promise<void> {
     await page.mouse.up();
     await follow.waitFor({ timeout: 2000 }).catch(() => {});
   }
+  await mapAtRest(page);
   await page.getByTestId("follow-button").waitFor();
 }
 
