@@ -56,10 +56,44 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
     },
   },
   {
+    name: "coordinate picker",
+    within: "coord-picker",
+    reach: async (page) => {
+      await page.getByTestId("draw-coord").click();
+      await scene.settled(page.getByTestId("coord-picker"));
+    },
+  },
+  {
+    name: "layers with one open card",
+    within: "layers-window",
+    reach: async (page) => {
+      await page.getByTestId("coord-format-DD").click();
+      await page.getByTestId("coord-picker").waitFor({ state: "detached" });
+      await scene.importLongNamedLayer(page);
+      await page.getByTestId("tab-layer").click();
+      await page.getByTestId("menu-layers").click();
+      await page.locator('[data-testid^="layer-info-"]').click();
+      await page.locator('[data-testid^="layer-details-"]').waitFor();
+      await scene.settled(page.getByTestId("layers-window"));
+    },
+  },
+  {
+    name: "export window",
+    within: "export-window",
+    reach: async (page) => {
+      await page.getByTestId("layers-close").click();
+      await page.getByTestId("layers-window").waitFor({ state: "detached" });
+      await page.getByTestId("tab-layer").click();
+      await page.getByTestId("export-button").click();
+      await scene.settled(page.getByTestId("export-window"));
+    },
+  },
+  {
     name: "saved tracks",
     within: "tracks-window",
     reach: async (page) => {
-      await page.getByTestId("draw-cancel").click();
+      await page.getByTestId("export-backdrop").click({ position: { x: 5, y: 5 } });
+      await page.getByTestId("export-window").waitFor({ state: "detached" });
       await page.getByTestId("tab-edit").click();
       await page.getByTestId("menu-tracks").click();
       await scene.settled(page.getByTestId("tracks-window"));

@@ -54,10 +54,21 @@ export function layoutFaults(page: Page, within?: string): Promise<string[]> {
         Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
         Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
 
+      /** Inside a list that scrolls, where a control below the fold is reached by scrolling. */
+      const scrolls = (el: Element) => {
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const y = getComputedStyle(e).overflowY;
+          if ((y === "auto" || y === "scroll") && e.scrollHeight > e.clientHeight) return true;
+        }
+        return false;
+      };
+
       controls.forEach((el, i) => {
         const r = boxes[i]!;
         if (r.width < 47.5 || r.height < 47.5)
           faults.push(`${name(el)}: ${Math.round(r.width)}×${Math.round(r.height)} px, under 48×48`);
+        if ((r.top < 0 || r.bottom > innerHeight) && r.left >= 0 && r.right <= innerWidth && scrolls(el))
+          return;
         // A touch at the centre and just inside each edge's middle must reach the control itself
         // (the corners of a round button are not its own: the browser hits through them).
         const inset = Math.min(4, r.width / 4, r.height / 4);

@@ -210,3 +210,18 @@ export async function closeMenu(page: Page): Promise<void> {
   await page.getByTestId("menu-backdrop").click({ position: { x: 5, y: 5 } });
   await page.getByTestId("tabMenuPanel").waitFor({ state: "detached" });
 }
+
+/** Imports a KML layer through the Layer menu under a long name of its own. */
+export async function importLongNamedLayer(page: Page): Promise<void> {
+  await page.getByTestId("tab-layer").click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByTestId("menu-add-layer").click(),
+  ]);
+  await chooser.setFiles({
+    name: "Wissahickon trail network with footbridges and fords, survey of 2024.kml",
+    mimeType: "application/octet-stream",
+    buffer: readFileSync(fileURLToPath(new URL("../fixtures/kml/mixed.kml", import.meta.url))),
+  });
+  await answerAlert(page, "Layer Added");
+}

@@ -180,10 +180,11 @@ const styles = StyleSheet.create({
   emptyHint: { fontSize: 13, color: "#999", textAlign: "center" },
   busy: { position: "absolute", left: 0, right: 0, bottom: 32 },
   card: { backgroundColor: "#fff", borderRadius: 12, padding: 12, gap: 10 },
-  top: { flexDirection: "row", alignItems: "center", gap: 6 },
+  top: { flexDirection: "row", alignItems: "center", gap: 2 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: "#fff", fontWeight: "bold", fontSize: 12 },
-  name: { flex: 1, fontSize: 16, fontWeight: "600", color: "#1c1c1e" },
+  // minWidth 0: a long first word may be cut with the ellipsis rather than push the buttons out.
+  name: { flex: 1, minWidth: 0, marginLeft: 6, fontSize: 16, fontWeight: "600", color: "#1c1c1e" },
   iconBtn: { width: minTarget, height: minTarget, alignItems: "center", justifyContent: "center" },
   stats: { flexDirection: "row", justifyContent: "space-between" },
   stat: { flexDirection: "row", alignItems: "center", gap: 4 },
