@@ -32,6 +32,20 @@ describe("the page tells the user's moves of the map from the commands' moves", 
     ],
     ["a double tap", () => h.page.mouse.dblclick(195, 420)],
     [
+      "a pinch of two fingers",
+      async () => {
+        const cdp = await h.page.context().newCDPSession(h.page);
+        const fingers = (d: number) => [
+          { x: 195 - d, y: 420, id: 1 },
+          { x: 195 + d, y: 420, id: 2 },
+        ];
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
+        for (const d of [30, 40, 50])
+          await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(d) });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      },
+    ],
+    [
       "the wheel",
       async () => {
         await h.page.mouse.move(195, 420);
