@@ -36,7 +36,7 @@ export function WelcomeScreen({ controller }: { controller: AppController }) {
       {settingsOpen ? (
         <Btn
           title="Cancel"
-          color="#8E8E93"
+          color="#636366"
           onPress={() => controller.cancelSettings()}
           style={styles.wide}
           testID="settings-cancel"
@@ -66,7 +66,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 17,
     color: "#1c1c1e",
-    // The blue border is the focus sign: the browser's own focus ring would hide it.
+    // Focused, the field keeps its blue border: the browser's own focus ring ("auto" style, which
+    // ignores a zero width) would be drawn over it in another colour.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   hint: { fontSize: 13, color: "#777", textAlign: "center" },

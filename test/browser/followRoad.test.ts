@@ -32,6 +32,24 @@ describe("following the GPS in the web app", () => {
     const page = await scene.openSized(session.browser, session.url, { width: 390, height: 844 });
     await page.getByLabel("Settings").click();
     await page.getByTestId("name-field").fill("Somebody else");
+    // Focused, the field is drawn with its blue border and no ring over it; the placeholder of an
+    // empty field is grey, not the black of typed text.
+    const field = await page.getByTestId("name-field").evaluate((el) => {
+      const s = getComputedStyle(el);
+      const hint = getComputedStyle(el, "::placeholder");
+      return {
+        focused: document.activeElement === el,
+        border: s.borderTopColor,
+        ring: s.outlineStyle === "none" || s.outlineWidth === "0px",
+        placeholder: hint.color,
+      };
+    });
+    expect(field).toEqual({
+      focused: true,
+      border: "rgb(0, 122, 255)",
+      ring: true,
+      placeholder: "rgb(142, 142, 147)",
+    });
     await page.getByTestId("settings-cancel").click();
     await page.getByTestId("library-screen").waitFor();
     expect(await page.getByTestId("user-name").textContent()).toBe(scene.longUserName);
