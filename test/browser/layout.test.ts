@@ -64,11 +64,24 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
     },
   },
   {
+    // The longest notation: degrees, minutes and seconds of a western, two-digit latitude.
+    name: "drawing in degrees minutes seconds",
+    reach: async (page) => {
+      await page.getByTestId("coord-format-DMS").click();
+      await page.getByTestId("coord-picker").waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "map in degrees minutes seconds",
+    reach: async (page) => {
+      await page.getByTestId("draw-cancel").click();
+      await page.getByTestId("statusBar").waitFor();
+    },
+  },
+  {
     name: "layers with one open card",
     within: "layers-window",
     reach: async (page) => {
-      await page.getByTestId("coord-format-DD").click();
-      await page.getByTestId("coord-picker").waitFor({ state: "detached" });
       await scene.importLongNamedLayer(page);
       await page.getByTestId("tab-layer").click();
       await page.getByTestId("menu-layers").click();

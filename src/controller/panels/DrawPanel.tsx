@@ -122,8 +122,9 @@ const styles = StyleSheet.create({
   landscape: { paddingTop: 6, paddingBottom: 10, gap: 2 },
   heading: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 16 },
   title: { color: "#fff", fontSize: 17, fontWeight: "bold", textAlign: "center" },
-  coordPress: { minHeight: minTarget, justifyContent: "center", alignSelf: "center", paddingHorizontal: 8 },
-  coord: { color: "#FF9500", fontSize: 15, fontWeight: "600", textAlign: "center" },
+  coordPress: { minHeight: minTarget, justifyContent: "center", alignSelf: "center" },
+  // 14 px: a degrees-minutes-seconds text fits a 320 px window whole.
+  coord: { color: "#FF9500", fontSize: 14, fontWeight: "600", textAlign: "center" },
   hint: { color: "#bbb", fontSize: 12, textAlign: "center" },
   // Each button as wide as its label: a row too narrow for all of them wraps, never a label.
   row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", gap: 8, marginTop: 6 },
