@@ -184,22 +184,27 @@ export async function menuOpen(page: Page, tab: "edit" | "layer"): Promise<void>
   await settled(page.getByTestId("tabMenuPanel"));
 }
 
-/** Waits until an element that fades or slides in stands still and fully shown. */
+/**
+ * Waits until an element that fades or slides in stands fully shown inside the window and has
+ * kept still over a few frames (an animation may not have begun at the first look).
+ */
 export async function settled(locator: Locator): Promise<void> {
   await locator.evaluate(
     (el) =>
       new Promise<void>((done) => {
         let last = "";
+        let still = 0;
         const check = () => {
           const r = el.getBoundingClientRect();
           let o = 1;
           for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+          const inside =
+            r.top >= -0.5 && r.left >= -0.5 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
           const now = `${r.x},${r.y},${r.width},${r.height},${o}`;
-          if (now === last && o === 1) done();
-          else {
-            last = now;
-            requestAnimationFrame(() => requestAnimationFrame(check));
-          }
+          still = now === last && o === 1 && inside ? still + 1 : 0;
+          last = now;
+          if (still >= 3) done();
+          else requestAnimationFrame(check);
         };
         check();
       }),
