@@ -80,6 +80,11 @@ export class Controller {
   disposed = false;
   private started = false;
 
+  /** The moment of the last record id given, so that the next one differs. */
+  private lastIdMs = -Infinity;
+  /** The page's rendering of the GeoPDF sent last has failed and the user was told. */
+  private pdfErrorShown = false;
+
   constructor(readonly services: PlatformServices) {}
 
   get state(): AppState {
@@ -144,10 +149,14 @@ export class Controller {
     );
   }
 
-  /** The time now, as a record id and as ISO-8601 text. */
+  /**
+   * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
+   * one id to two records, so an id is never less than one past the last one given.
+   */
   stamp(): { id: string; iso: string; ms: number } {
     const ms = this.services.clock.now();
-    return { id: newRecordId(ms), iso: isoTime(ms), ms };
+    this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
+    return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
   }
 
   // ---- start-up and shutdown ----
@@ -208,6 +217,7 @@ export class Controller {
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;
+    if (cmd.type === "setPDFOverlay") this.pdfErrorShown = false;
     this.map.run(commandLine(cmd));
   }
 
@@ -241,8 +251,13 @@ export class Controller {
       case "pdfReady":
         return this.commit({ mapOpening: null });
       case "err":
+        if (!event.msg.startsWith("PDF")) return;
         // The page could not read or draw the GeoPDF: it is no longer being opened.
-        if (event.msg.startsWith("PDF")) this.commit({ mapOpening: null });
+        this.commit({ mapOpening: null });
+        // The page's GeoPDF failures name the PDF; a dark map with no word would be all the user saw.
+        if (this.state.activeMapId === null || this.pdfErrorShown) return;
+        this.pdfErrorShown = true;
+        this.services.alerts.alert("Map Load Error", event.msg);
         return;
       default:
         return;

@@ -234,6 +234,25 @@ describe("recording", () => {
     expect(c.handles.positionWatch).not.toBeNull();
   });
 
+  it("a sample that names no place is neither recorded, shown nor panned to", async () => {
+    const { c, location, sent } = await setup();
+    await c.startRecording();
+    location.emit(sample(0, 0));
+    for (const [lat, lon] of [
+      [Number.NaN, 1],
+      [1, Number.POSITIVE_INFINITY],
+      [91, 1],
+      [1, -180.5],
+    ] as const) {
+      location.emit(sample(lat, lon));
+    }
+    expect(c.state.gpsFix).toMatchObject({ latitude: 0, longitude: 0 });
+    location.emit(sample(0, 0.001));
+    await settle(1);
+    expect(c.state.recordedPoints.map((p) => p.longitude)).toEqual([0, 0.001]);
+    expect(sent.filter((m) => m.type === "panTo").map((m) => m.lng)).toEqual([0, 0.001]);
+  });
+
   it("Discard empties the samples and stores nothing", async () => {
     const { c, services, location } = await setup();
     await c.startRecording();

@@ -2,6 +2,7 @@ import type { Fix, Track } from "../model";
 export type { Track } from "../model";
 import { saveTracks } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
+import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
@@ -49,6 +50,9 @@ function showGpsToast(c: Controller, text: string): void {
 
 /** One sample of the position watch: the fix, the recording, and, while following, crosshair and pan. */
 function onSample(c: Controller, sample: LocationSample): void {
+  // A sample that names no place (not a number, or out of range) is no position: it would end
+  // the track line on the map, so it is neither recorded nor shown.
+  if (!isPlaceable(sample)) return;
   const fix = fixFromSample(sample, true);
   const { recording, recordedPoints, activeMapId, following } = c.state;
   c.commit({

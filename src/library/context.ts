@@ -56,8 +56,12 @@ export interface LibraryContext {
   readonly diagnostics: DiagnosticsPort;
 }
 
-/** A failure's own message, or null when it carries none. */
+/**
+ * A failure's own message; without one, its name when that says more than "Error" (a browser's
+ * full disk fails as a "QuotaExceededError" with an empty message); else null.
+ */
 export function messageOf(e: unknown): string | null {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m !== "" ? m : null;
+  const { message, name } = (e as { message?: unknown; name?: unknown } | null) ?? {};
+  if (typeof message === "string" && message !== "") return message;
+  return typeof name === "string" && name !== "" && name !== "Error" ? name : null;
 }

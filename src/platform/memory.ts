@@ -213,6 +213,7 @@ export class MemoryFiles implements FilePort {
   }
   async readBytes(path: string, offset: number, length: number) {
     this.log.push(`readBytes ${path} ${offset} ${length}`);
+    await this.readHolds.get(path)?.promise;
     return this.bytes(path).slice(offset, offset + length);
   }
   async size(path: string) {
