@@ -40,6 +40,8 @@ export type { CoordFormat, CoordFormatKey } from "./notation";
 export { readCoordinate } from "./coordInput";
 export type { CoordAxis } from "./coordInput";
 export { coordToUTM, utmZone, utmBand, utmEastNorth, OUTSIDE_UTM } from "./utm";
+export { utmGrid, utmLatLon } from "./utmInverse";
+export { scaleText } from "./scaleText";
 export { normalizeLongitude } from "./longitude";
 
 export { fmtFixed } from "./fixed";
