@@ -76,6 +76,10 @@ export interface AppState {
   readonly mapBottomInset: number;
   /** The welcome screen was opened from Settings, so it can be left without a change. */
   readonly settingsOpen: boolean;
+  /** The file import under way, or null. */
+  readonly importing: { readonly name: string; readonly progress: number } | null;
+  /** Stored layers being read back after start-up: how many are back of how many; null when none. */
+  readonly layersRestoring: { readonly done: number; readonly total: number } | null;
 }
 
 /** The state the app starts with; (5, 20) is the centre of the map page's first view. */
@@ -130,6 +134,8 @@ export const initialState: AppState = {
   exportWriting: null,
   mapBottomInset: 0,
   settingsOpen: false,
+  importing: null,
+  layersRestoring: null,
 };
 
 /** True when there is something of the user's own to export; imported layers do not count. */

@@ -7,6 +7,7 @@ import { consoleDiagnostics } from "./consoleDiagnostics";
 import { expoFiles } from "./native/files";
 import { expoKeepAwake } from "./native/keepAwake";
 import { expoLocation } from "./native/location";
+import { appStateLifecycle } from "./native/lifecycle";
 import { sqliteStore } from "./native/store";
 
 const clock = {
@@ -59,6 +60,7 @@ export function createPlatformServices(): PlatformServices {
     share,
     clipboard,
     keepAwake: expoKeepAwake,
+    lifecycle: appStateLifecycle,
     diagnostics: consoleDiagnostics,
   };
 }

@@ -4,6 +4,7 @@ import { DialogAlerts } from "./web/alerts";
 import { browserClock } from "./web/clock";
 import { indexedDbFiles } from "./web/files";
 import { wakeLockKeepAwake } from "./web/keepAwake";
+import { pageLifecycle } from "./web/lifecycle";
 import { browserLocation } from "./web/location";
 import { fileInputPicker } from "./web/picker";
 import { webShare } from "./web/share";
@@ -24,6 +25,7 @@ export function createPlatformServices(): PlatformServices {
     share: webShare(files),
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) } satisfies ClipboardPort,
     keepAwake: wakeLockKeepAwake(),
+    lifecycle: pageLifecycle,
     diagnostics: consoleDiagnostics,
   };
 }

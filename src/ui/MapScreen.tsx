@@ -10,6 +10,7 @@ import { Crosshair } from "../controller/panels/Crosshair";
 import { DrawPanel } from "../controller/panels/DrawPanel";
 import { ExportPanel } from "../controller/panels/ExportPanel";
 import { FollowButton, GpsButton, GpsToast } from "../controller/panels/GpsButton";
+import { ImportBanner } from "../controller/panels/ImportBanner";
 import { LayersWindow } from "../controller/panels/LayersWindow";
 import { MeasureWindow } from "../controller/panels/MeasureWindow";
 import { NavigateWindow } from "../controller/panels/NavigateWindow";
@@ -24,7 +25,7 @@ import { OffMapBanner } from "./OffMapBanner";
 import { StatusPanel } from "./StatusPanel";
 import { TabMenu } from "./TabMenu";
 import { Toolbar } from "./Toolbar";
-import { useAppState } from "./useController";
+import { useAppSelector } from "./useController";
 
 /** Space kept between the bottom panel and the off-map banner above it. */
 const bannerGap = 10;
@@ -37,7 +38,13 @@ const dockGap = 20;
  * panels are drawn only while it is the screen shown, since the other screens cover them.
  */
 export function MapScreen({ controller, map }: { controller: AppController; map: ReactNode }) {
-  const s = useAppState(controller);
+  const s = useAppSelector(controller, (st) => ({
+    screen: st.screen,
+    drawMode: st.drawMode,
+    navTarget: st.navTarget,
+    mapOpening: st.mapOpening,
+    onActiveMap: onActiveMap(st),
+  }));
   const layout = useScreenLayout();
   // The height of whichever panel lies over the bottom of the map: the status or the draw panel.
   const [bottomHeight, setBottomHeight] = useState(80);
@@ -60,7 +67,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <Crosshair />
           <NavSelectBanner controller={controller} />
           <GpsToast controller={controller} style={{ top: layout.belowToolbar + 8 }} />
-          {onActiveMap(s) ? null : <OffMapBanner bottom={bottomHeight + bannerGap} />}
+          {s.onActiveMap ? null : <OffMapBanner bottom={bottomHeight + bannerGap} />}
           <Toolbar controller={controller} />
           {s.mapOpening !== null ? (
             <BusyNote
@@ -84,6 +91,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <LayersWindow controller={controller} />
           <SavedTracksWindow controller={controller} />
           <TabMenu controller={controller} />
+          <ImportBanner controller={controller} />
           {/* Raised above everything else of the screen: it lies over the toolbar's right end. */}
           <FollowButton controller={controller} style={styles.gps} />
           <GpsButton controller={controller} style={styles.gps} />

@@ -6,7 +6,7 @@ import { speedText } from "../controller";
 import { fmtFixed, formatCoord } from "../geo";
 import type { CoordFormatKey } from "../geo";
 import { minTarget, useScreenLayout } from "./layout";
-import { useAppState } from "./useController";
+import { useAppSelector } from "./useController";
 
 /** The GPS line: accuracy in whole metres and the speed text, two blanks either side of the dot. */
 export const gpsLine = (accuracy: number, speed: string): string =>
@@ -29,13 +29,19 @@ const oneRowWidth = 500;
  * width of a 320 px window.
  */
 export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProps) {
-  const s = useAppState(controller);
+  const s = useAppSelector(controller, (st) => ({
+    crosshairCoord: st.crosshairCoord,
+    coordFormat: st.coordFormat,
+    gpsFix: st.gpsFix,
+    speed: speedText(st),
+    viewedTrack: st.viewedTrack,
+  }));
   const { width } = useScreenLayout();
   const twoRows = width - right < oneRowWidth;
   const coordText = formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey);
   const gps = s.gpsFix ? (
     <Text style={[styles.line, styles.gps]} testID="gps-line">
-      {gpsLine(s.gpsFix.accuracy, speedText(s))}
+      {gpsLine(s.gpsFix.accuracy, s.speed)}
     </Text>
   ) : null;
   const tools = (

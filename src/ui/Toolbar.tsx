@@ -5,7 +5,7 @@ import { activeMap } from "../controller";
 import type { IconName } from "./Btn";
 import { floatButtonsWidth } from "../controller/panels/GpsButton";
 import { minTarget, statusBarInset, toolbarRowHeight, useScreenLayout } from "./layout";
-import { useAppState } from "./useController";
+import { useAppPick, useAppSelector } from "./useController";
 
 interface TabProps {
   controller: AppController;
@@ -16,7 +16,7 @@ interface TabProps {
 
 /** One tab: lit blue while its menu is open, faint and grey otherwise. */
 function Tab({ controller, tab, icon, label }: TabProps) {
-  const { menuTab, menuOpen } = useAppState(controller);
+  const { menuTab, menuOpen } = useAppPick(controller, "menuTab", "menuOpen");
   const lit = menuOpen && menuTab === tab;
   const colour = lit ? "#fff" : "#bbb";
   return (
@@ -42,9 +42,9 @@ function Tab({ controller, tab, icon, label }: TabProps) {
  * buttons, which float over the band's right end.
  */
 export function Toolbar({ controller }: { controller: AppController }) {
-  const s = useAppState(controller);
+  const title = useAppSelector(controller, (s) => activeMap(s)?.name ?? s.userName);
+  const floats = useAppPick(controller, "gpsOn", "following", "gpsButtonShown");
   const { landscape } = useScreenLayout();
-  const title = activeMap(s)?.name ?? s.userName;
   const tabs = (
     <>
       <Tab controller={controller} tab="edit" icon="edit" label="Edit" />
@@ -53,7 +53,7 @@ export function Toolbar({ controller }: { controller: AppController }) {
   );
   return (
     <View style={styles.toolbar} testID="toolbar">
-      <View style={[styles.row, { paddingRight: floatButtonsWidth(s) }]}>
+      <View style={[styles.row, { paddingRight: floatButtonsWidth(floats) }]}>
         <Pressable
           accessibilityRole="button"
           testID="maps-button"

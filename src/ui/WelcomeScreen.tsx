@@ -3,11 +3,11 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
 import { placeholderGrey } from "./layout";
-import { useAppState } from "./useController";
+import { useAppPick } from "./useController";
 
 /** First-run name entry, and the name change reached through Settings. */
 export function WelcomeScreen({ controller }: { controller: AppController }) {
-  const { nameEntry, settingsOpen } = useAppState(controller);
+  const { nameEntry, settingsOpen } = useAppPick(controller, "nameEntry", "settingsOpen");
   return (
     <View style={styles.screen} testID="welcome-screen">
       <MaterialIcons name="map" size={96} color="#007AFF" />

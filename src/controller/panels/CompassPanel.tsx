@@ -5,7 +5,7 @@ import { bearingText, fmtLen } from "../../geo";
 import { Btn } from "../../ui/Btn";
 import type { ScreenLayout } from "../../ui/layout";
 import { useScreenLayout } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 
 const ring = 100;
 
@@ -65,7 +65,14 @@ function Ring({ size, turn }: { size: number; turn: number }) {
  * and the bottom panel's controls, in the form the window leaves room for.
  */
 export function CompassPanel({ controller }: { controller: Controller }) {
-  const { navTarget, navDistance, navBearing, heading, recording } = useAppState(controller);
+  const { navTarget, navDistance, navBearing, heading, recording } = useAppPick(
+    controller,
+    "navTarget",
+    "navDistance",
+    "navBearing",
+    "heading",
+    "recording",
+  );
   const layout = useScreenLayout();
   if (!navTarget) return null;
   const top = layout.belowToolbar + (recording ? recordingBarAllowance : 0);

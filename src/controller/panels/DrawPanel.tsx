@@ -4,7 +4,7 @@ import type { CoordFormatKey } from "../../geo";
 import { formatCoord } from "../../geo";
 import { Btn } from "../../ui/Btn";
 import { minTarget, useScreenLayout } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { pick, useAppSelector } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { drawButtons, drawHint, drawTitle } from "../drawing";
 
@@ -21,9 +21,12 @@ export interface BottomPanelProps {
  * and running length, and the Cancel, Undo, Place / Add Pt and Finish buttons.
  */
 export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps) {
-  const s = useAppState(controller);
+  // the crosshair moves at every step of a pan: followed only while the panel shows
+  const s = useAppSelector(controller, (st) =>
+    st.drawMode === null ? null : pick(st, "drawMode", "drawVertices", "crosshairCoord", "coordFormat"),
+  );
   const { landscape } = useScreenLayout();
-  if (s.drawMode === null) return null;
+  if (s === null || s.drawMode === null) return null;
   const shown = drawButtons(s);
   const title = (
     <Text testID="draw-title" style={styles.title} numberOfLines={1}>

@@ -1,7 +1,7 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import type { AppState } from "../state";
 
@@ -30,7 +30,7 @@ export function floatButtonsWidth(s: Pick<AppState, "gpsOn" | "following" | "gps
  * other way and restarts the button's hide timer.
  */
 export function GpsButton({ controller, style }: FloatProps) {
-  const { gpsButtonShown, screen, gpsOn } = useAppState(controller);
+  const { gpsButtonShown, screen, gpsOn } = useAppPick(controller, "gpsButtonShown", "screen", "gpsOn");
   if (!gpsButtonShown || screen !== "map") return null;
   return (
     <Pressable
@@ -56,7 +56,7 @@ export function GpsButton({ controller, style }: FloatProps) {
  * It wakes and sleeps with the GPS button.
  */
 export function FollowButton({ controller, style }: FloatProps) {
-  const s = useAppState(controller);
+  const s = useAppPick(controller, "gpsButtonShown", "screen", "gpsOn", "following");
   if (!s.gpsButtonShown || s.screen !== "map" || !followShown(s)) return null;
   return (
     <Pressable
@@ -81,7 +81,7 @@ export function FollowButton({ controller, style }: FloatProps) {
 
 /** The GPS toast at the top centre of the map screen; it takes no touches and clears itself. */
 export function GpsToast({ controller, style }: FloatProps) {
-  const { gpsToastText, screen, gpsOn } = useAppState(controller);
+  const { gpsToastText, screen, gpsOn } = useAppPick(controller, "gpsToastText", "screen", "gpsOn");
   if (gpsToastText === "" || screen !== "map") return null;
   return (
     <View style={[styles.toastRow, style]} pointerEvents="none">

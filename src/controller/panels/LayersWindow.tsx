@@ -6,7 +6,7 @@ import type { IconName } from "../../ui/Btn";
 import { BusyNote, writingText } from "../../ui/BusyNote";
 import { FullWindow, windowStyles } from "../../ui/FullWindow";
 import { minTarget } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../layerCard";
 
@@ -143,7 +143,13 @@ export function LayerCard({
 
 /** The Imported Layers window: full screen while `layersOpen`, one card per layer in import order. */
 export function LayersWindow({ controller }: { controller: Controller }) {
-  const { layers, layersOpen, expandedLayer, exportWriting } = useAppState(controller);
+  const { layers, layersOpen, expandedLayer, exportWriting } = useAppPick(
+    controller,
+    "layers",
+    "layersOpen",
+    "expandedLayer",
+    "exportWriting",
+  );
   const close = () => controller.setLayersOpen(false);
   return (
     <FullWindow

@@ -3,7 +3,7 @@ import type { KeyboardTypeOptions } from "react-native";
 import type { Controller } from "../Controller";
 import { Btn } from "../../ui/Btn";
 import { minTarget, placeholderGrey } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 
 /**
  * A keyboard with digits, a minus sign and a decimal separator: iOS's numbers-and-punctuation
@@ -23,7 +23,7 @@ const coordKeyboard = Platform.select<KeyboardTypeOptions>({
  * the caret to the end of the text.
  */
 export function NavigateWindow({ controller }: { controller: Controller }) {
-  const { navOpen, navLatText, navLonText } = useAppState(controller);
+  const { navOpen, navLatText, navLonText } = useAppPick(controller, "navOpen", "navLatText", "navLonText");
   const close = () => controller.setNavOpen(false);
   return (
     <Modal visible={navOpen} transparent animationType="slide" onRequestClose={close}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { shapeMetrics } from "../../geo";
 import type { ScreenLayout } from "../../ui/layout";
 import { minTarget, useScreenLayout } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 
 /** One cell of the shape panel: a small label over its value. */
@@ -35,7 +35,7 @@ function shapePlace(layout: ScreenLayout, bottom: number) {
  * its label and a close button, then square metres, hectares, acres and the perimeter, two a row.
  */
 export function ShapePanel({ controller, bottom }: { controller: Controller; bottom: number }) {
-  const { shapeInfo } = useAppState(controller);
+  const { shapeInfo } = useAppPick(controller, "shapeInfo");
   const layout = useScreenLayout();
   if (shapeInfo === null) return null;
   const cells = shapeMetrics(shapeInfo);
