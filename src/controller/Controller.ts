@@ -35,6 +35,8 @@ import { activeMap, initialState } from "./state";
 import { runStartUp } from "./startup";
 import { onDrawnPolygonTap, onImportedPolygonTap } from "./taps";
 import * as tracking from "./tracking";
+import * as follow from "./follow";
+import { fieldAidRules } from "./fieldAids";
 import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
@@ -161,6 +163,7 @@ export class Controller {
       // A row that fails must not keep the UI from seeing the new state.
       this.services.diagnostics.report("syncRows", e);
     }
+    fieldAidRules(this, prev, cur);
     if (this.notified !== this.current) {
       this.notified = this.current;
       for (const l of [...this.listeners]) l();
@@ -295,9 +298,16 @@ export class Controller {
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
+      case "userMove":
+        return follow.stopFollowing(this);
+      case "pdfReady":
+        return this.commit({ mapOpening: null });
       case "err":
+        if (!event.msg.startsWith("PDF")) return;
+        // The page could not read or draw the GeoPDF: it is no longer being opened.
+        this.commit({ mapOpening: null });
         // The page's GeoPDF failures name the PDF; a dark map with no word would be all the user saw.
-        if (!event.msg.startsWith("PDF") || this.state.activeMapId === null || this.pdfErrorShown) return;
+        if (this.state.activeMapId === null || this.pdfErrorShown) return;
         this.pdfErrorShown = true;
         this.services.alerts.alert("Map Load Error", event.msg);
         return;
@@ -333,6 +343,7 @@ export class Controller {
     if (!this.state.mapReady) this.commit({ mapReady: true });
     const map = activeMap(this.state);
     if (map) for (const c of openingCommands(map)) this.sendMapCommand(c);
+    follow.sendHeldPan(this);
   }
 
   // ---- the map library ----
@@ -380,6 +391,7 @@ export class Controller {
     return {
       state: () => this.state,
       closeExportWindow: () => this.commit({ exportOpen: false }),
+      writing: (fileName) => this.commit({ exportWriting: fileName }),
       files: this.services.files,
       share: this.services.share,
       alerts: this.services.alerts,
@@ -413,7 +425,7 @@ export class Controller {
       // "Not Saved" has been said.
       return;
     }
-    this.commit({ userName: name, nameEntry: "", screen: "library" });
+    this.commit({ userName: name, nameEntry: "", screen: "library", settingsOpen: false });
   }
 
   /** Opens the welcome screen with the stored name in its field. */
@@ -425,7 +437,12 @@ export class Controller {
       this.services.diagnostics.report("openSettings", e);
       return;
     }
-    this.commit({ nameEntry: stored ?? "", screen: "welcome" });
+    this.commit({ nameEntry: stored ?? "", screen: "welcome", settingsOpen: true });
+  }
+
+  /** Settings' Cancel: back to the library, the stored name unchanged. */
+  cancelSettings(): void {
+    this.commit({ nameEntry: "", screen: "library", settingsOpen: false });
   }
 
   /** Back from the map screen to the library; everything running goes on. */
@@ -465,6 +482,13 @@ export class Controller {
   /** The map button of a track card. */
   viewTrack = (track: tracking.Track): void => tracking.viewTrack(this, track);
   clearViewedTrack = (): void => this.commit({ viewedTrack: null });
+  /** The height of the panel over the bottom of the map, as laid out. */
+  setMapBottomInset = (px: number): void => {
+    const bottom = Math.round(px);
+    if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
+  };
+  /** The Follow button: back to the fix, and the map follows it again. */
+  pressFollow = (): void => follow.pressFollow(this);
   setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
 
   // ---- drawing and measurement ----

@@ -7,6 +7,7 @@ import type { AreaUnitKey, LengthUnitKey } from "../geo";
 import { fmtArea, fmtLen, polygonArea, totalLength } from "../geo";
 import type { Coordinate } from "../model";
 import type { Controller } from "./Controller";
+import { stopFollowing } from "./follow";
 import type { AppState, DrawMode } from "./state";
 
 /** The open path through the ring and back to its first vertex. */
@@ -15,6 +16,8 @@ export const closedRing = (ring: readonly Coordinate[]): readonly Coordinate[] =
 
 /** Starts a draw mode; any vertices of an earlier mode are dropped without a question. */
 export function enterDrawMode(c: Controller, mode: DrawMode): void {
+  // Drawing happens under the crosshair: the GPS must not move it away.
+  stopFollowing(c);
   c.commit({ drawMode: mode, drawVertices: [] });
 }
 

@@ -5,6 +5,9 @@ import { boundsBox } from "../mapview";
 import type { Bounds, Feature, Layer, LayerFormat } from "../model";
 import type { PickedFile } from "../platform/ports";
 import type { Controller } from "./Controller";
+import { stopFollowing } from "./follow";
+import { activeMap } from "./state";
+import { outsideMapMessage, outsideViewLimit } from "./viewLimit";
 import { importRunningText, prepareHandOver, showProgress } from "./importProgress";
 import { importRows, readPicked } from "./importRows";
 
@@ -156,8 +159,19 @@ export function setLayersOpen(c: Controller, open: boolean): void {
   c.commit(open ? { layersOpen: true } : { layersOpen: false, expandedLayer: null });
 }
 
-/** Fits the map to the layer's bounds, then closes the window. */
+/**
+ * Fits the map to the layer's bounds, then closes the window; the map stops following the GPS.
+ * A layer beyond the open map's view limit cannot be shown: an alert says so instead.
+ */
 export function zoomToLayer(c: Controller, layer: Layer): void {
-  if (layer.bounds) c.sendMapCommand({ type: "fitBounds", ...boundsBox(layer.bounds) });
+  const open = activeMap(c.state);
+  if (layer.bounds && open && outsideViewLimit(layer.bounds, open)) {
+    c.services.alerts.alert("Outside Open Map", outsideMapMessage(layer.name, open.name));
+    return;
+  }
+  if (layer.bounds) {
+    stopFollowing(c);
+    c.sendMapCommand({ type: "fitBounds", ...boundsBox(layer.bounds) });
+  }
   setLayersOpen(c, false);
 }

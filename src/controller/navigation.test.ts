@@ -1,43 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { memoryServices, settle } from "../platform/memory";
 import { readyController } from "./testKit";
-import { navInputTarget, readDecimalPrefix } from "./navigation";
+import { navInputTarget } from "./navigation";
 
 function setup() {
   const { c, services, sent } = readyController(memoryServices());
   return { c, services, sent };
 }
 
-describe("the number at the head of a field", () => {
-  it.each([
-    ["12abc", 12],
-    ["6,4541", 6],
-    ["1e1", 10],
-    ["   -33.5", -33.5],
-    ["\t+7.25 N", 7.25],
-    [".5", 0.5],
-    ["5.", 5],
-    ["1.2.3", 1.2],
-    ["2e", 2],
-    ["2E-1x", 0.2],
-    ["0x10", 0],
-    ["-Infinity", -Infinity],
-    ["", NaN],
-    ["   ", NaN],
-    ["abc", NaN],
-    [".", NaN],
-    ["-", NaN],
-    ["infinity", NaN],
-  ])("%j reads %d", (text, value) => {
-    expect(readDecimalPrefix(text)).toBe(value);
-  });
-});
-
 describe("the range of the two fields", () => {
   it.each([
     ["-90", "180", { latitude: -90, longitude: 180 }],
     ["90", "-180", { latitude: 90, longitude: -180 }],
-    ["6,4541", "3.3947", { latitude: 6, longitude: 3.3947 }],
+    ["6,4541", "3,3947", { latitude: 6.4541, longitude: 3.3947 }],
+    ["6,4541", "3.3947 x", null],
+    ["6.4541 E", "3.3947", null],
     ["91", "0", null],
     ["-90.0001", "0", null],
     ["0", "180.5", null],

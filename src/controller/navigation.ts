@@ -1,33 +1,25 @@
 /*
- * The Navigate window's input: two field texts read as decimal degrees, checked against the
- * ranges of latitude and longitude, and handed to the navigation start.
+ * The Navigate window's input: two field texts each read as a whole coordinate (decimal degrees
+ * with a point or a comma, or degrees, minutes and seconds), checked against the ranges of
+ * latitude and longitude, and handed to the navigation start.
  */
+import { readCoordinate } from "../geo";
 import type { Coordinate } from "../model";
 import type { Controller } from "./Controller";
+import { stopFollowing } from "./follow";
 
-/** The alert shown for a field that gives no number or one out of range. */
+/** The alert shown for a field that is not wholly a coordinate, or one out of range. */
 export const invalidNavTitle = "Invalid";
 export const invalidNavMessage = "Enter valid decimal degrees (e.g. 6.4541, 3.3947)";
 
-/**
- * The number at the head of a text: after leading white space, the longest prefix that is a
- * signed decimal with an optional exponent, or a signed Infinity; NaN when there is none.
- * This is exactly the ECMAScript parseFloat rule, so "12abc" reads 12 and "6,4541" reads 6.
- */
-export function readDecimalPrefix(text: string): number {
-  return Number.parseFloat(text);
-}
-
-/** A coordinate from the two texts, or null when either is not a number or out of range. */
+/** A coordinate from the two texts, or null when either is not wholly a coordinate in range. */
 export function navInputTarget(
   latText: string,
   lonText: string,
 ): { latitude: number; longitude: number } | null {
-  const latitude = readDecimalPrefix(latText);
-  const longitude = readDecimalPrefix(lonText);
-  // NaN fails every comparison, and an infinite value fails the range, so both end here.
-  if (!(latitude >= -90 && latitude <= 90)) return null;
-  if (!(longitude >= -180 && longitude <= 180)) return null;
+  const latitude = readCoordinate(latText, "latitude");
+  const longitude = readCoordinate(lonText, "longitude");
+  if (latitude === null || longitude === null) return null;
   return { latitude, longitude };
 }
 
@@ -43,6 +35,7 @@ export function parseNavInput(c: Controller): void {
 
 /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
 export function startNavTo(c: Controller, target: Coordinate): void {
+  stopFollowing(c);
   c.commit({ navTarget: target, navSelectMode: false, navOpen: false });
   c.sendMapCommand({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
   c.sendMapCommand({ type: "panTo", lat: target.latitude, lng: target.longitude, zoom: 15 });

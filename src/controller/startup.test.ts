@@ -199,7 +199,7 @@ describe("start-up", () => {
     expect(lines).toContain('window.rnCmd({"type":"panTo","lat":46.5,"lng":7.25,"zoom":14}); true;');
   });
 
-  it("drops the first pan when the position comes before the page is ready", async () => {
+  it("sends the first pan at the page's ready when the position comes before it, once", async () => {
     const { c, services, lines } = setup();
     services.location.current = sample;
     c.start();
@@ -207,6 +207,30 @@ describe("start-up", () => {
     expect(c.state.gpsFix?.latitude).toBe(46.5);
     expect(c.state.crosshairCoord).toEqual({ latitude: 46.5, longitude: 7.25 });
     expect(lines).toEqual([]);
+    c.onMapMessage('{"type":"ready"}');
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    const pan = 'window.rnCmd({"type":"panTo","lat":46.5,"lng":7.25,"zoom":14}); true;';
+    expect(lines.filter((l) => l === pan)).toHaveLength(1);
+  });
+
+  it("drops a start-up position that arrives after a sample of the position watch", async () => {
+    const { c, services, lines } = setup();
+    const held = gate();
+    services.location.current = sample;
+    services.location.currentGate = held;
+    c.onMapMessage('{"type":"ready"}');
+    c.start();
+    await settle();
+    await c.startTracking();
+    services.location.emit({ ...sample, latitude: 47, longitude: 8, accuracy: 3 });
+    held.open();
+    await settle();
+    expect(c.state.gpsFix).toMatchObject({ latitude: 47, longitude: 8, accuracy: 3 });
+    expect(c.state.crosshairCoord).toEqual({ latitude: 47, longitude: 8 });
+    expect(lines.filter((l) => l.includes('"panTo"'))).toEqual([
+      'window.rnCmd({"type":"panTo","lat":47,"lng":8,"zoom":17}); true;',
+    ]);
   });
 
   it.each([

@@ -7,10 +7,15 @@ import { recordInBackground } from "./backgroundRecording";
 import type { LocationSample } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
+import { panOrHold } from "./follow";
+
+/** The zoom of the start-up position. */
+export const startUpZoom = 14;
 
 /**
  * The start-up sequence: the four stored values one after the other, the start screen, then the
- * permission and one position at the highest accuracy, panned to at zoom 14.
+ * permission and one position at the highest accuracy, panned to at zoom 14 (at the page's ready
+ * when it comes before).
  */
 export async function runStartUp(c: Controller): Promise<void> {
   const { store } = c.services;
@@ -44,10 +49,12 @@ export async function runStartUp(c: Controller): Promise<void> {
     c.services.diagnostics.report("startUpPosition", e);
     return;
   }
-  if (c.disposed) return;
+  // A sample of the position watch that came first is newer: this one would put an older fix back.
+  if (c.disposed || c.state.gpsFix !== null) return;
   const fix = fixFromSample(sample, false);
   c.commit({ gpsFix: fix, crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude } });
-  c.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, zoom: 14 });
+  // Before the page is ready the pan waits for it, so the crosshair's text is the map's centre.
+  panOrHold(c, { lat: fix.latitude, lng: fix.longitude, zoom: startUpZoom });
 }
 
 /** The tracks' entries, the unsaved recording, then drawings and layers, each in its turn. */

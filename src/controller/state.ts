@@ -66,6 +66,16 @@ export interface AppState {
   readonly navDistance: number;
   readonly navBearing: number;
   readonly mapReady: boolean;
+  /** The map follows each GPS sample; a move of the map by the user ends it. */
+  readonly following: boolean;
+  /** The name of the library map whose file is being read and drawn, or null. */
+  readonly mapOpening: string | null;
+  /** The name of the export file being written, or null. */
+  readonly exportWriting: string | null;
+  /** How many pixels at the bottom of the map the bottom panel covers. */
+  readonly mapBottomInset: number;
+  /** The welcome screen was opened from Settings, so it can be left without a change. */
+  readonly settingsOpen: boolean;
   /** The file import under way, or null. */
   readonly importing: { readonly name: string; readonly progress: number } | null;
   /** Stored layers being read back after start-up: how many are back of how many; null when none. */
@@ -119,6 +129,11 @@ export const initialState: AppState = {
   navDistance: 0,
   navBearing: 0,
   mapReady: false,
+  following: false,
+  mapOpening: null,
+  exportWriting: null,
+  mapBottomInset: 0,
+  settingsOpen: false,
   importing: null,
   layersRestoring: null,
 };

@@ -139,13 +139,22 @@ describe("the position watch", () => {
     expect(c.handles.positionWatch).toBeNull();
   });
 
-  it("a watch the service will not start leaves GPS off without a message", async () => {
-    const { c, services, location } = await setup();
+  it("a watch the service will not start leaves GPS off and says why; Record then records nothing", async () => {
+    const { c, services, location, clock } = await setup();
     location.watchPosition = () => Promise.reject(new Error("location service off"));
     await c.startTracking();
     expect(c.state.gpsOn).toBe(false);
-    expect(services.alerts.shown).toEqual([]);
-    expect(services.diagnostics.take("watchPosition")).toEqual([new Error("location service off")]);
+    expect(services.alerts.shown).toEqual([
+      { title: "Location Unavailable", message: "location service off", buttons: [{ text: "OK" }] },
+    ]);
+    await c.startRecording();
+    clock.advance(3000);
+    expect(c.state).toMatchObject({ gpsOn: false, recording: false, recordSeconds: 0 });
+    expect(c.handles.recordTimer).toBeNull();
+    expect(services.alerts.shown.map((a) => a.title)).toEqual([
+      "Location Unavailable",
+      "Location Unavailable",
+    ]);
   });
 
   it("the GPS button switches GPS either way and keeps itself shown for 15 s after each press", async () => {

@@ -5,6 +5,8 @@ import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
+import { panOrHold, stopFollowing } from "./follow";
+import { messageOf } from "../library";
 import { RecordedLength } from "./recordedLength";
 import { recordInBackground } from "./backgroundRecording";
 import { storeNewTrack, storeTrackRemoval } from "./trackKeeping";
@@ -50,33 +52,41 @@ function showGpsToast(c: Controller, text: string): void {
   c.services.clock.setTimeout(() => c.commit({ gpsToastText: "" }), gpsToastMs);
 }
 
-/** One sample of the position watch: the fix, the crosshair, the recording, and the pan. */
+/** One sample of the position watch: the fix, the recording, and, while following, crosshair and pan. */
 function onSample(c: Controller, sample: LocationSample): void {
   // A sample that names no place (not a number, or out of range) is no position: it would end
   // the track line on the map, so it is neither recorded nor shown.
   if (!isPlaceable(sample)) return;
   const fix = fixFromSample(sample, true);
-  const { recording, recordedPoints, activeMapId } = c.state;
+  const { recording, recordedPoints, activeMapId, following } = c.state;
   c.commit({
     gpsFix: fix,
-    crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude },
+    ...(following ? { crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude } } : {}),
     ...(recording ? { recordedPoints: [...recordedPoints, fix] } : {}),
   });
   const zoom = !c.handles.hadFirstFix && activeMapId === null ? { zoom: firstFixZoom } : {};
   c.handles.hadFirstFix = true;
-  c.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, ...zoom });
+  if (following) panOrHold(c, { lat: fix.latitude, lng: fix.longitude, ...zoom });
 }
 
-/** Asks for permission and starts the position watch; a refusal ends in one alert. */
+/** Asks for permission and starts the position watch; a refusal or a failure ends in one alert. */
 export async function startTracking(c: Controller): Promise<void> {
+  await beginTracking(c);
+}
+
+/**
+ * `startTracking`, telling how it ended: "refused" at the permission alert, "failed" when the
+ * service would not start the watch, "on" otherwise.
+ */
+async function beginTracking(c: Controller): Promise<"on" | "refused" | "failed"> {
   if (!(await c.requestPerms())) {
     c.services.alerts.alert("Permission Denied", "Location permission required.");
-    return;
+    return "refused";
   }
-  if (c.disposed) return;
+  if (c.disposed) return "on";
   const wish = {};
   wantedWatch.set(c, wish);
-  c.commit({ gpsOn: true });
+  c.commit({ gpsOn: true, following: true });
   c.handles.hadFirstFix = false;
   showGpsToast(c, "GPS enabled");
   let handle: WatchHandle;
@@ -85,17 +95,24 @@ export async function startTracking(c: Controller): Promise<void> {
       if (wantedWatch.get(c) === wish) onSample(c, s);
     });
   } catch (e) {
-    // The service would not start the watch: GPS is not on after all, and nothing says so.
-    c.services.diagnostics.report("watchPosition", e);
-    if (wantedWatch.get(c) === wish) {
-      wantedWatch.delete(c);
-      c.commit({ gpsOn: false });
+    // The service would not start the watch: GPS is not on after all, and the user is told why;
+    // a watch already given up (GPS switched off meanwhile) fails unseen, so it is reported.
+    if (wantedWatch.get(c) !== wish) {
+      c.services.diagnostics.report("watchPosition", e);
+      return "on";
     }
-    return;
+    wantedWatch.delete(c);
+    c.commit({ gpsOn: false });
+    c.services.alerts.alert("Location Unavailable", messageOf(e) ?? "Unknown error");
+    return "failed";
   }
-  if (wantedWatch.get(c) !== wish || c.disposed) return handle.remove();
+  if (wantedWatch.get(c) !== wish || c.disposed) {
+    handle.remove();
+    return "on";
+  }
   c.handles.positionWatch?.remove();
   c.handles.positionWatch = handle;
+  return "on";
 }
 
 /** Stops the position watch; the last fix, a recording and the navigation go on. */
@@ -121,13 +138,17 @@ const elapsedSeconds = (c: Controller): number =>
     ? c.state.recordSeconds
     : Math.max(0, Math.floor((c.services.clock.now() - c.handles.recordStartMs) / 1000));
 
-/** Starts GPS if it is off, then a recording with an empty list and a one-second counter. */
+/**
+ * Starts GPS if it is off, then a recording with an empty list and a one-second counter; the map
+ * follows the fix. A watch the service would not start gives no recording, since no sample could
+ * ever reach it.
+ */
 export async function startRecording(c: Controller): Promise<void> {
-  if (!c.state.gpsOn) await startTracking(c);
+  if (!c.state.gpsOn && (await beginTracking(c)) === "failed") return;
   if (c.disposed) return;
   const { clock } = c.services;
   c.handles.recordStartMs = clock.now();
-  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0 });
+  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0, following: true });
   if (c.handles.recordTimer !== null) clock.clearInterval(c.handles.recordTimer);
   c.handles.recordTimer = clock.setInterval(
     () => c.commit({ recordSeconds: elapsedSeconds(c) }),
@@ -214,6 +235,7 @@ export function confirmDeleteTrack(c: Controller, track: Track): void {
 export function viewTrack(c: Controller, track: Track): void {
   c.commit({ viewedTrack: track, tracksOpen: false });
   const first = track.points[0];
+  if (first) stopFollowing(c);
   if (first)
     c.sendMapCommand({ type: "panTo", lat: first.latitude, lng: first.longitude, zoom: viewTrackZoom });
 }

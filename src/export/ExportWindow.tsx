@@ -1,5 +1,5 @@
 import { MaterialIcons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { exportSummary } from "./summary";
 import type { ExportCounts } from "./summary";
@@ -11,6 +11,8 @@ export interface ExportWindowProps {
   onKML(): void;
   onKMZ(): void;
   onSHP(): void;
+  /** Shown below the buttons while a file is being written. */
+  busy?: ReactNode;
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>["name"];
@@ -47,7 +49,7 @@ function Choice({ testID, icon, title, subtitle, colour, onPress }: ChoiceProps)
  * The Export window. A tap anywhere but on its three buttons closes it: the backdrop is one
  * pressable holding the card, and only the buttons take the touch for themselves.
  */
-export function ExportWindow({ visible, counts, onClose, onKML, onKMZ, onSHP }: ExportWindowProps) {
+export function ExportWindow({ visible, counts, onClose, onKML, onKMZ, onSHP, busy }: ExportWindowProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable
@@ -85,6 +87,7 @@ export function ExportWindow({ visible, counts, onClose, onKML, onKMZ, onSHP }: 
             colour="#8E44AD"
             onPress={onSHP}
           />
+          {busy}
         </View>
       </Pressable>
     </Modal>

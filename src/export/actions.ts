@@ -37,14 +37,19 @@ async function shareFile(
   build: (today: Date) => Content | Promise<Content>,
 ): Promise<boolean> {
   try {
+    const fileName = exportFileName(stem, ctx.clock.now(), form);
+    ctx.writing?.(fileName);
     // The synchronous part of `build` (every writer) runs here, at the press.
     const content = await build(new Date(ctx.clock.now()));
-    const path = ctx.files.cacheDir + exportFileName(stem, ctx.clock.now(), form);
+    const path = ctx.files.cacheDir + fileName;
     if ("text" in content) await ctx.files.writeText(path, content.text);
     else await ctx.files.writeBase64(path, content.base64);
+    // The file is written: the share sheet (or the download) takes over from the indicator.
+    ctx.writing?.(null);
     await ctx.share.share(path, form.mimeType, form.title);
     return true;
   } catch (e) {
+    ctx.writing?.(null);
     ctx.alerts.alert("Export Error", failureText(e));
     return false;
   }

@@ -15,6 +15,8 @@ export interface ExportContext {
   state(): ExportState;
   /** Sets `exportOpen` to false. */
   closeExportWindow(): void;
+  /** Shows that a file of this name is being written; null when the writing is over. */
+  writing?(fileName: string | null): void;
   readonly files: Pick<FilePort, "cacheDir" | "writeText" | "writeBase64">;
   readonly share: SharePort;
   readonly alerts: AlertPort;

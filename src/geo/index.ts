@@ -37,6 +37,8 @@ export { roundHalfUp } from "./rounding";
 
 export { coordFormats, formatCoord, toDDM, toDMS } from "./notation";
 export type { CoordFormat, CoordFormatKey } from "./notation";
+export { readCoordinate } from "./coordInput";
+export type { CoordAxis } from "./coordInput";
 export { coordToUTM, utmZone, utmBand, utmEastNorth, OUTSIDE_UTM } from "./utm";
 export { utmGrid, utmLatLon } from "./utmInverse";
 export { scaleText } from "./scaleText";

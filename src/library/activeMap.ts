@@ -60,6 +60,7 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
   const latest = ctx.overlayReads.begin();
   const map = activeMap(s);
   if (map === null) {
+    ctx.commit({ mapOpening: null });
     ctx.send({ type: "setROIMask" });
     ctx.send({ type: "setPDFOverlay" });
     return Promise.resolve();
@@ -69,6 +70,7 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
   // A read still counts only while it is the latest and its map is the active one at completion:
   // the state may have changed in a step whose rows have not run yet.
   const current = () => latest() && activeMap(ctx.state())?.id === map.id;
+  ctx.commit({ mapOpening: map.name });
   // without a placement the image is laid by the bounds; a failed read of it is worth a report
   // only when the file itself could be read
   let unplaced: unknown = null;
@@ -89,7 +91,9 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
         if (sent && unplaced !== null) ctx.diagnostics.report("activeMapRow", unplaced);
       },
       (e: unknown) => {
-        if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
+        if (!current()) return;
+        ctx.commit({ mapOpening: null });
+        ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
       },
     );
 }

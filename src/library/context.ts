@@ -22,6 +22,8 @@ export type LibraryPatch = Partial<{
   maps: readonly MapEntry[];
   activeMapId: string | null;
   screen: "welcome" | "library" | "map";
+  /** The name of the map being opened, shown until the page has drawn it; null when none is. */
+  mapOpening: string | null;
 }>;
 
 /**

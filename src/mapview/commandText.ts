@@ -98,6 +98,10 @@ export function commandJSON(cmd: MapCommand): object {
       return { type: cmd.type, job: cmd.job, offset: cmd.offset, dataB64: cmd.dataB64 };
     case "clearAll":
       return { type: cmd.type };
+    case "scaleUnits":
+      return { type: cmd.type, imperial: cmd.imperial };
+    case "mapInsets":
+      return { type: cmd.type, bottom: cmd.bottom };
   }
 }
 

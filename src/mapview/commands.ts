@@ -80,7 +80,11 @@ export type MapCommand =
       readonly offset: number;
       readonly dataB64: string;
     }
-  | { readonly type: "clearAll" };
+  | { readonly type: "clearAll" }
+  /** The scale bar's units: imperial (feet and miles) or metric. */
+  | { readonly type: "scaleUnits"; readonly imperial: boolean }
+  /** How many pixels at the bottom of the map the app's panel covers. */
+  | { readonly type: "mapInsets"; readonly bottom: number };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
 export type MapEvent =
@@ -95,6 +99,8 @@ export type MapEvent =
       readonly layerId?: string;
     }
   | { readonly type: "pdfReady" }
+  /** The user moved the map: a drag, a pinch, a double tap, the wheel or the keys. */
+  | { readonly type: "userMove" }
   | { readonly type: "pdfAck"; readonly job: number; readonly offset: number }
   | { readonly type: "err"; readonly msg: string };
 

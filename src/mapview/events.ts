@@ -13,6 +13,7 @@ function eventOf(o: Members): MapEvent | null {
   switch (o.type) {
     case "ready":
     case "pdfReady":
+    case "userMove":
       return { type: o.type };
     case "center":
     case "mapTap": {

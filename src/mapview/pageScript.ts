@@ -40,6 +40,7 @@ var navLine = null;
 var trackLayer = null;
 var roiMask = null;
 var pdfLayer = null;
+var scaleBar = null;
 
 /** Posts one event to the host: the React Native bridge where it exists, else the parent frame. */
 function post(ev) {
@@ -108,6 +109,26 @@ function cmdClearAll() {
   dropImported();
 }
 
+/** The map kit's own scale bar, in one system of units at a time, at the lower left. */
+function cmdScaleUnits(c) {
+  if (scaleBar) map.removeControl(scaleBar);
+  scaleBar = L.control.scale({ position: "bottomleft", metric: !c.imperial, imperial: !!c.imperial }).addTo(map);
+}
+
+/** Lifts the controls at the bottom (scale bar, attribution) above the app's panel over the map. */
+function cmdMapInsets(c) {
+  var corners = document.querySelectorAll(".leaflet-bottom");
+  for (var i = 0; i < corners.length; i++) corners[i].style.bottom = Math.max(0, c.bottom) + "px";
+}
+
+/** Tells the host that the user, not a command, moved the view. */
+function postUserMove() {
+  post({ type: "userMove" });
+}
+
+/** The keys with which the map kit pans and zooms a focused map. */
+var MOVE_KEYS = { ArrowUp: 1, ArrowDown: 1, ArrowLeft: 1, ArrowRight: 1, "+": 1, "-": 1, "=": 1, _: 1 };
+
 var COMMANDS = {
   gps: cmdGps,
   panTo: cmdPanTo,
@@ -126,7 +147,9 @@ var COMMANDS = {
   setPDFOverlay: cmdSetPDFOverlay,
   pdfBegin: cmdPdfBegin,
   pdfChunk: cmdPdfChunk,
-  clearAll: cmdClearAll
+  clearAll: cmdClearAll,
+  scaleUnits: cmdScaleUnits,
+  mapInsets: cmdMapInsets
 };
 
 /** Runs one command inside the failure guard; a command of any other type does nothing. */
@@ -174,6 +197,17 @@ map.on("move", function () {
   var c = map.getCenter();
   post({ type: "center", lat: c.lat, lng: c.lng });
 });
+// Drags, pinches, double taps, the wheel and the keys move the view for the user; commands do not.
+map.on("dragstart", postUserMove);
+map.on("dblclick", postUserMove);
+map.getContainer().addEventListener("touchstart", function (e) {
+  if (e.touches.length > 1) postUserMove();
+}, { passive: true });
+map.getContainer().addEventListener("wheel", postUserMove, { passive: true });
+map.getContainer().addEventListener("keydown", function (e) {
+  if (Object.prototype.hasOwnProperty.call(MOVE_KEYS, e.key)) postUserMove();
+});
+cmdScaleUnits({ imperial: false });
 map.on("click", function (e) {
   post({ type: "mapTap", lat: e.latlng.lat, lng: e.latlng.lng });
 });

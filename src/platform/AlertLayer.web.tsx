@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     borderColor: "#ccc",
     marginTop: 18,
   },
-  button: { flex: 1, paddingVertical: 12, alignItems: "center" },
+  // 48 px high at least: the smallest touch target of the phones' own guidelines.
+  button: { flex: 1, minHeight: 48, justifyContent: "center", paddingVertical: 12, alignItems: "center" },
   buttonText: { fontSize: 17 },
   bold: { fontWeight: "600" },
 });

@@ -5,6 +5,7 @@ import type {
   ClockPort,
   DiagnosticsPort,
   FilePort,
+  KeepAwakePort,
   LifecyclePort,
   LocationPort,
   LocationSample,
@@ -326,6 +327,20 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
+/** Records whether the screen is kept awake, and each change. */
+export class MemoryKeepAwake implements KeepAwakePort {
+  awake = false;
+  readonly changes: boolean[] = [];
+  activate() {
+    this.awake = true;
+    this.changes.push(true);
+  }
+  deactivate() {
+    this.awake = false;
+    this.changes.push(false);
+  }
+}
+
 /** Every in-memory diagnostics list made in this test file, so that a test's end can look at all. */
 const diagnosticsLists = new Set<MemoryDiagnostics>();
 
@@ -375,6 +390,7 @@ export interface MemoryServices extends PlatformServices {
   readonly picker: MemoryPicker;
   readonly share: MemoryShare;
   readonly clipboard: MemoryClipboard;
+  readonly keepAwake: MemoryKeepAwake;
   readonly lifecycle: MemoryLifecycle;
   readonly diagnostics: MemoryDiagnostics;
 }
@@ -390,6 +406,7 @@ export function memoryServices(startMs?: number): MemoryServices {
     picker: new MemoryPicker(files),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
     diagnostics: new MemoryDiagnostics(),
   };

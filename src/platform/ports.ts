@@ -123,6 +123,12 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
+/** Keeps the screen from dimming and locking while active. */
+export interface KeepAwakePort {
+  activate(): void;
+  deactivate(): void;
+}
+
 /**
  * Where a failure that ends in no alert is told, so that no catch hides a fault: the console on
  * the phone and in the browser, a list in tests (which fail on a report they did not expect).
@@ -142,6 +148,7 @@ export interface PlatformServices {
   readonly picker: PickerPort;
   readonly share: SharePort;
   readonly clipboard: ClipboardPort;
+  readonly keepAwake: KeepAwakePort;
   readonly lifecycle: LifecyclePort;
   readonly diagnostics: DiagnosticsPort;
 }

@@ -5,6 +5,7 @@ import * as Sharing from "expo-sharing";
 import type { AlertPort, ClipboardPort, ClockPort, PickerPort, PlatformServices, SharePort } from "./ports";
 import { consoleDiagnostics } from "./consoleDiagnostics";
 import { expoFiles } from "./native/files";
+import { expoKeepAwake } from "./native/keepAwake";
 import { expoLocation } from "./native/location";
 import { appStateLifecycle } from "./native/lifecycle";
 import { sqliteStore } from "./native/store";
@@ -58,6 +59,7 @@ export function createPlatformServices(): PlatformServices {
     picker,
     share,
     clipboard,
+    keepAwake: expoKeepAwake,
     lifecycle: appStateLifecycle,
     diagnostics: consoleDiagnostics,
   };

@@ -2,6 +2,7 @@ import { MaterialIcons } from "@expo/vector-icons";
 import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
+import { minTarget } from "./layout";
 
 export type IconName = ComponentProps<typeof MaterialIcons>["name"];
 
@@ -24,7 +25,10 @@ export function Btn({ title, onPress, color = "#007AFF", icon, style, testID }: 
       style={({ pressed }) => [styles.btn, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }, style]}
     >
       {icon ? <MaterialIcons name={icon} size={20} color="#fff" /> : null}
-      <Text style={styles.title}>{title}</Text>
+      {/* One line: the button grows to its label, and a row of buttons wraps instead. */}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -38,6 +42,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderRadius: 10,
+    minWidth: minTarget,
+    minHeight: minTarget,
   },
   title: { color: "#fff", fontSize: 16, fontWeight: "bold" },
 });

@@ -1,6 +1,7 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { minTarget } from "./layout";
 
 interface FullWindowProps {
   visible: boolean;
@@ -18,13 +19,15 @@ export function FullWindow({ visible, title, onClose, testID, closeTestID, child
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.window} testID={testID}>
         <View style={styles.header}>
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
           <Pressable
             testID={closeTestID}
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onClose}
-            hitSlop={6}
+            style={styles.close}
           >
             <MaterialIcons name="close" size={26} color="#222" />
           </Pressable>
@@ -49,10 +52,11 @@ const styles = StyleSheet.create({
     alignItems: "center",
     paddingTop: 48,
     paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingBottom: 6,
     backgroundColor: "#fff",
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: "#ccc",
   },
   title: { flex: 1, fontSize: 20, fontWeight: "bold", color: "#222" },
+  close: { width: minTarget, height: minTarget, alignItems: "center", justifyContent: "center" },
 });

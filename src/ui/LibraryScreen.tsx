@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
 import { MapCard } from "./MapCard";
+import { minTarget } from "./layout";
 import { RestoringBanner } from "./RestoringBanner";
 import { useAppPick } from "./useController";
 
@@ -15,8 +16,10 @@ export function LibraryScreen({ controller }: { controller: AppController }) {
     <View style={styles.screen} testID="library-screen">
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title}>Tolvane</Text>
-          <Text style={styles.user} testID="user-name">
+          <Text style={styles.title} numberOfLines={1}>
+            Tolvane
+          </Text>
+          <Text style={styles.user} testID="user-name" numberOfLines={1}>
             {userName}
           </Text>
         </View>
@@ -81,19 +84,20 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
   },
-  headerText: { flex: 1 },
+  headerText: { flex: 1, marginRight: 12 },
   title: { color: "#fff", fontSize: 28, fontWeight: "700" },
   user: { color: "#d8efe8", fontSize: 16, marginTop: 2 },
   settings: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: minTarget,
+    height: minTarget,
+    borderRadius: minTarget / 2,
     backgroundColor: "rgba(255,255,255,0.2)",
     alignItems: "center",
     justifyContent: "center",
   },
-  row: { flexDirection: "row", gap: 12, padding: 16 },
-  half: { flex: 1 },
+  // Side by side where both labels fit, one above the other where they do not.
+  row: { flexDirection: "row", flexWrap: "wrap", gap: 12, padding: 16 },
+  half: { flexGrow: 1 },
   empty: { alignItems: "center", padding: 32, gap: 8 },
   emptyTitle: { fontSize: 20, fontWeight: "600", color: "#555" },
   emptyText: { fontSize: 14, color: "#777", textAlign: "center" },

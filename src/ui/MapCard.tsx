@@ -2,6 +2,7 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { fmtFixed } from "../geo";
 import type { MapEntry } from "../model";
+import { minTarget } from "./layout";
 import { placedLine } from "./mapCardText";
 
 const mono = Platform.select({ ios: "Menlo", android: "monospace", default: "monospace" });
@@ -25,7 +26,7 @@ export function MapCard({ entry, active, onOpen, onDelete }: MapCardProps) {
     <View style={[styles.card, active && styles.activeCard]} testID={`map-card-${entry.id}`}>
       <View style={styles.nameRow}>
         {active ? <MaterialIcons name="check-circle" size={18} color="#27AE60" /> : null}
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {entry.name}
         </Text>
       </View>
@@ -39,7 +40,9 @@ export function MapCard({ entry, active, onOpen, onDelete }: MapCardProps) {
           style={[styles.open, { backgroundColor: active ? "#007AFF" : "#27AE60" }]}
         >
           <MaterialIcons name={active ? "layers" : "open-in-browser"} size={18} color="#fff" />
-          <Text style={styles.openText}>{active ? "Resume" : "Open"}</Text>
+          <Text style={styles.openText} numberOfLines={1}>
+            {active ? "Resume" : "Open"}
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -73,9 +76,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 6,
     borderRadius: 8,
-    paddingVertical: 8,
+    minHeight: minTarget,
     paddingHorizontal: 14,
   },
   openText: { color: "#fff", fontWeight: "600" },
-  del: { padding: 6 },
+  del: { width: minTarget, height: minTarget, alignItems: "center", justifyContent: "center" },
 });

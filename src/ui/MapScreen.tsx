@@ -2,13 +2,14 @@ import { StatusBar } from "expo-status-bar";
 import { useState } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
+import type { LayoutChangeEvent } from "react-native";
 import type { AppController } from "../controller";
 import { onActiveMap } from "../controller";
-import { CompassPanel } from "../controller/panels/CompassPanel";
+import { CompassPanel, compassWidth } from "../controller/panels/CompassPanel";
 import { Crosshair } from "../controller/panels/Crosshair";
 import { DrawPanel } from "../controller/panels/DrawPanel";
 import { ExportPanel } from "../controller/panels/ExportPanel";
-import { GpsButton, GpsToast } from "../controller/panels/GpsButton";
+import { FollowButton, GpsButton, GpsToast } from "../controller/panels/GpsButton";
 import { ImportBanner } from "../controller/panels/ImportBanner";
 import { LayersWindow } from "../controller/panels/LayersWindow";
 import { MeasureWindow } from "../controller/panels/MeasureWindow";
@@ -18,7 +19,8 @@ import { RecordingBar } from "../controller/panels/RecordingBar";
 import { SavedTracksWindow } from "../controller/panels/SavedTracksWindow";
 import { ShapePanel } from "../controller/panels/ShapePanel";
 import { CoordPicker } from "./CoordPicker";
-import { belowToolbar, statusBarInset, toolbarHeight } from "./layout";
+import { BusyNote, openingText } from "./BusyNote";
+import { statusBarInset, useScreenLayout } from "./layout";
 import { OffMapBanner } from "./OffMapBanner";
 import { StatusPanel } from "./StatusPanel";
 import { TabMenu } from "./TabMenu";
@@ -27,8 +29,8 @@ import { useAppSelector } from "./useController";
 
 /** Space kept between the bottom panel and the off-map banner above it. */
 const bannerGap = 10;
-/** The draw panel's height is its own; the banner clears it by this much. */
-const drawPanelClearance = 190;
+/** Space kept between the docked compass panel and the bottom panel beside it. */
+const dockGap = 20;
 
 /**
  * The map screen: the map fills the window and everything floats over it, later siblings above
@@ -39,10 +41,21 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
   const s = useAppSelector(controller, (st) => ({
     screen: st.screen,
     drawMode: st.drawMode,
+    navTarget: st.navTarget,
+    mapOpening: st.mapOpening,
     onActiveMap: onActiveMap(st),
   }));
-  const [statusHeight, setStatusHeight] = useState(80);
+  const layout = useScreenLayout();
+  // The height of whichever panel lies over the bottom of the map: the status or the draw panel.
+  const [bottomHeight, setBottomHeight] = useState(80);
+  const onBottomLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setBottomHeight(h);
+    controller.setMapBottomInset(h);
+  };
   const onMap = s.screen === "map";
+  const docked = s.navTarget !== null && layout.landscape;
+  const right = docked ? compassWidth + dockGap : 0;
   return (
     <View style={styles.root} testID="map-screen">
       <View style={StyleSheet.absoluteFill}>{map}</View>
@@ -50,23 +63,25 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
         <>
           {/* Light status-bar content over the dark toolbar; the last mounted status bar wins. */}
           <StatusBar style="light" />
-          <ShapePanel controller={controller} />
+          <ShapePanel controller={controller} bottom={bottomHeight + bannerGap} />
           <Crosshair />
           <NavSelectBanner controller={controller} />
-          <GpsToast controller={controller} style={styles.toast} />
-          {s.onActiveMap ? null : (
-            <OffMapBanner bottom={(s.drawMode === null ? statusHeight : drawPanelClearance) + bannerGap} />
-          )}
+          <GpsToast controller={controller} style={{ top: layout.belowToolbar + 8 }} />
+          {s.onActiveMap ? null : <OffMapBanner bottom={bottomHeight + bannerGap} />}
           <Toolbar controller={controller} />
-          <View style={styles.underToolbar} pointerEvents="box-none">
+          {s.mapOpening !== null ? (
+            <BusyNote
+              testID="map-busy"
+              text={openingText(s.mapOpening)}
+              style={[styles.busy, { top: layout.belowToolbar + 12 }]}
+            />
+          ) : null}
+          <View style={[styles.underToolbar, { top: layout.toolbarHeight }]} pointerEvents="box-none">
             <RecordingBar controller={controller} />
           </View>
-          <DrawPanel controller={controller} />
+          <DrawPanel controller={controller} right={right} onLayout={onBottomLayout} />
           {s.drawMode === null ? (
-            <StatusPanel
-              controller={controller}
-              onLayout={(e) => setStatusHeight(e.nativeEvent.layout.height)}
-            />
+            <StatusPanel controller={controller} right={right} onLayout={onBottomLayout} />
           ) : null}
           <CompassPanel controller={controller} />
           <MeasureWindow controller={controller} />
@@ -78,6 +93,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <TabMenu controller={controller} />
           <ImportBanner controller={controller} />
           {/* Raised above everything else of the screen: it lies over the toolbar's right end. */}
+          <FollowButton controller={controller} style={styles.gps} />
           <GpsButton controller={controller} style={styles.gps} />
         </>
       ) : null}
@@ -87,7 +103,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
 
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, backgroundColor: "#1a1a2e" },
-  underToolbar: { position: "absolute", top: toolbarHeight, left: 0, right: 0 },
-  toast: { top: belowToolbar + 8 },
-  gps: { top: statusBarInset + 6, right: 10 },
+  underToolbar: { position: "absolute", left: 0, right: 0 },
+  gps: { top: statusBarInset + 2, right: 10 },
+  busy: { position: "absolute", left: 0, right: 0 },
 });

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
-import { belowToolbar } from "./layout";
+import { useScreenLayout } from "./layout";
 import { editGrid, layerGrid } from "./menuGrids";
 import { useAppPick } from "./useController";
 
@@ -22,6 +22,7 @@ export function TabMenu({ controller }: { controller: AppController }) {
     "baseMap",
     "tracks",
   );
+  const { belowToolbar } = useScreenLayout();
   const grid = s.menuTab === "edit" ? editGrid(controller, s) : layerGrid(controller, s);
   return (
     <Modal
@@ -38,7 +39,12 @@ export function TabMenu({ controller }: { controller: AppController }) {
         style={styles.backdrop}
         onPress={() => controller.closeMenu()}
       >
-        <Pressable testID="tabMenuPanel" accessible={false} style={styles.panel} onPress={() => {}}>
+        <Pressable
+          testID="tabMenuPanel"
+          accessible={false}
+          style={[styles.panel, { marginTop: belowToolbar - 6 }]}
+          onPress={() => {}}
+        >
           {grid.map((b) => (
             <Btn
               key={b.id}
@@ -59,7 +65,6 @@ export function TabMenu({ controller }: { controller: AppController }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.45)" },
   panel: {
-    marginTop: belowToolbar - 6,
     flexDirection: "row",
     flexWrap: "wrap",
     gap: 10,

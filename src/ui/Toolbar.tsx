@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { AppController, MenuTab } from "../controller";
 import { activeMap } from "../controller";
 import type { IconName } from "./Btn";
-import { statusBarInset, toolbarRowHeight } from "./layout";
+import { floatButtonsWidth } from "../controller/panels/GpsButton";
+import { minTarget, statusBarInset, toolbarRowHeight, useScreenLayout } from "./layout";
 import { useAppPick, useAppSelector } from "./useController";
 
 interface TabProps {
@@ -17,7 +18,7 @@ interface TabProps {
 function Tab({ controller, tab, icon, label }: TabProps) {
   const { menuTab, menuOpen } = useAppPick(controller, "menuTab", "menuOpen");
   const lit = menuOpen && menuTab === tab;
-  const colour = lit ? "#fff" : "#aaa";
+  const colour = lit ? "#fff" : "#bbb";
   return (
     <Pressable
       accessibilityRole="tab"
@@ -27,18 +28,32 @@ function Tab({ controller, tab, icon, label }: TabProps) {
       style={[styles.tab, { backgroundColor: lit ? "#007AFF" : "rgba(255,255,255,0.08)" }]}
     >
       <MaterialIcons name={icon} size={18} color={colour} />
-      <Text style={[styles.tabText, { color: colour }]}>{label}</Text>
+      <Text style={[styles.tabText, { color: colour }]} numberOfLines={1}>
+        {label}
+      </Text>
       <MaterialIcons name={lit ? "expand-less" : "expand-more"} size={18} color={colour} />
     </Pressable>
   );
 }
 
-/** The band across the top: back to the library, the map's or user's name, and the two tabs. */
+/**
+ * The band across the top: back to the library, the map's or user's name, and the two tabs; in
+ * a landscape window all in one row. The title ends with an ellipsis before the GPS and Follow
+ * buttons, which float over the band's right end.
+ */
 export function Toolbar({ controller }: { controller: AppController }) {
   const title = useAppSelector(controller, (s) => activeMap(s)?.name ?? s.userName);
+  const floats = useAppPick(controller, "gpsOn", "following", "gpsButtonShown");
+  const { landscape } = useScreenLayout();
+  const tabs = (
+    <>
+      <Tab controller={controller} tab="edit" icon="edit" label="Edit" />
+      <Tab controller={controller} tab="layer" icon="layers" label="Layer" />
+    </>
+  );
   return (
     <View style={styles.toolbar} testID="toolbar">
-      <View style={styles.row}>
+      <View style={[styles.row, { paddingRight: floatButtonsWidth(floats) }]}>
         <Pressable
           accessibilityRole="button"
           testID="maps-button"
@@ -46,16 +61,16 @@ export function Toolbar({ controller }: { controller: AppController }) {
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={22} color="#fff" />
-          <Text style={styles.backText}>Maps</Text>
+          <Text style={styles.backText} numberOfLines={1}>
+            Maps
+          </Text>
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="toolbar-title">
           {title}
         </Text>
+        {landscape ? tabs : null}
       </View>
-      <View style={styles.row}>
-        <Tab controller={controller} tab="edit" icon="edit" label="Edit" />
-        <Tab controller={controller} tab="layer" icon="layers" label="Layer" />
-      </View>
+      {landscape ? null : <View style={styles.row}>{tabs}</View>}
     </View>
   );
 }
@@ -72,16 +87,23 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(26,26,46,0.88)",
   },
   row: { height: toolbarRowHeight, flexDirection: "row", alignItems: "center", gap: 10 },
-  back: { flexDirection: "row", alignItems: "center", gap: 4, paddingVertical: 6, paddingRight: 8 },
+  back: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    minHeight: minTarget,
+    minWidth: minTarget,
+    paddingRight: 8,
+  },
   backText: { color: "#fff", fontSize: 16, fontWeight: "600" },
-  title: { flex: 1, color: "#fff", fontSize: 17, fontWeight: "bold", paddingRight: 56 },
+  title: { flex: 1, color: "#fff", fontSize: 17, fontWeight: "bold" },
   tab: {
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
-    paddingVertical: 8,
+    minHeight: minTarget,
     paddingHorizontal: 14,
-    borderRadius: 18,
+    borderRadius: minTarget / 2,
   },
   tabText: { fontSize: 15, fontWeight: "600" },
 });

@@ -2,11 +2,12 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
+import { placeholderGrey } from "./layout";
 import { useAppPick } from "./useController";
 
 /** First-run name entry, and the name change reached through Settings. */
 export function WelcomeScreen({ controller }: { controller: AppController }) {
-  const { nameEntry } = useAppPick(controller, "nameEntry");
+  const { nameEntry, settingsOpen } = useAppPick(controller, "nameEntry", "settingsOpen");
   return (
     <View style={styles.screen} testID="welcome-screen">
       <MaterialIcons name="map" size={96} color="#007AFF" />
@@ -18,6 +19,7 @@ export function WelcomeScreen({ controller }: { controller: AppController }) {
         // the caret to the end; the screen mounts afresh, with the kept text, each time it opens.
         defaultValue={nameEntry}
         placeholder="Your preferred name"
+        placeholderTextColor={placeholderGrey}
         autoFocus
         returnKeyType="done"
         onChangeText={(t) => controller.setNameEntry(t)}
@@ -31,6 +33,15 @@ export function WelcomeScreen({ controller }: { controller: AppController }) {
         style={styles.wide}
         testID="get-started"
       />
+      {settingsOpen ? (
+        <Btn
+          title="Cancel"
+          color="#636366"
+          onPress={() => controller.cancelSettings()}
+          style={styles.wide}
+          testID="settings-cancel"
+        />
+      ) : null}
     </View>
   );
 }
@@ -54,6 +65,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 17,
+    color: "#1c1c1e",
+    // Focused, the field keeps its blue border: the browser's own focus ring ("auto" style, which
+    // ignores a zero width) would be drawn over it in another colour.
+    outlineStyle: "solid",
+    outlineWidth: 0,
   },
   hint: { fontSize: 13, color: "#777", textAlign: "center" },
   wide: { alignSelf: "stretch" },

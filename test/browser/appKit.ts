@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from "vitest";
-import type { Browser, BrowserContextOptions, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { launchChromium, routeMapFiles } from "./chromium";
 import { serveWebApp } from "./webApp";
 
@@ -44,29 +44,4 @@ export async function openApp(session: WebAppSession, options: BrowserContextOpt
   return page;
 }
 
-/** Enters the name on the welcome screen and waits for the library. */
-export async function onboard(page: Page, name = "Ada"): Promise<void> {
-  await page.getByPlaceholder("Your preferred name").fill(name);
-  await page.getByTestId("get-started").click();
-  await page.getByTestId("library-screen").waitFor();
-}
-
-export { seedStore } from "./seedStore";
-
-/** Presses a button of the alert with this title once it shows; returns the alert's message. */
-export async function answerAlert(page: Page, title: string, button = "OK"): Promise<string | null> {
-  const shown = page.getByTestId("alert-title").filter({ hasText: title });
-  await shown.waitFor();
-  const message = await page.getByTestId("alert-message").textContent();
-  await page.getByTestId(`alert-button-${button}`).click();
-  // The button's action may show the next alert at once: wait for this one to go.
-  await shown.waitFor({ state: "detached" });
-  return message;
-}
-
-/** The map page's frame, once Leaflet has made its map. */
-export async function mapFrame(page: Page): Promise<Frame> {
-  const frame = page.frames().find((f) => f !== page.mainFrame())!;
-  await frame.waitForSelector(".leaflet-container");
-  return frame;
-}
+export { answerAlert, mapFrame, onboard, seedStore } from "./appPage";

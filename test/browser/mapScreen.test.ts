@@ -73,8 +73,14 @@ describe("the map screen of the web app", () => {
     await page.getByTestId("nav-lat").press("ArrowLeft");
     await page.getByTestId("nav-lat").pressSequentially("45");
     expect(await page.getByTestId("nav-lat").inputValue()).toBe("6.4541");
+    // A field is read whole: text left after the number is refused, a decimal comma is a point.
     await page.getByTestId("nav-lat").fill("46.5");
     await page.getByTestId("nav-lon").fill("7.26abc");
+    await page.getByTestId("nav-go").click();
+    await page.getByTestId("alert-title").filter({ hasText: "Invalid" }).waitFor();
+    await page.getByTestId("alert-button-OK").click();
+    await page.getByTestId("alert").waitFor({ state: "detached" });
+    await page.getByTestId("nav-lon").fill("7,26");
     await page.getByTestId("nav-go").click();
     await page.getByTestId("compassPanel").waitFor();
     await page.getByTestId("nav-window").waitFor({ state: "detached" });
@@ -98,7 +104,7 @@ describe("the map screen of the web app", () => {
     // Tap-to-set-target: the banner shows, and a tap on the map sets the target.
     await page.getByTestId("tab-layer").click();
     await page.getByTestId("menu-nav").click();
-    expect(await page.getByTestId("nav-lon").inputValue()).toBe("7.26abc");
+    expect(await page.getByTestId("nav-lon").inputValue()).toBe("7,26");
     await page.getByTestId("nav-tap").click();
     await page.getByTestId("navSelectBanner").waitFor();
     await page.mouse.click(120, 420);

@@ -1,10 +1,19 @@
 import { ExportWindow } from "../../export/ExportWindow";
 import type { Controller } from "../Controller";
+import { BusyNote, writingText } from "../../ui/BusyNote";
 import { useAppPick } from "../../ui/useController";
 
 /** The Export window, bound to the controller's state and export actions. */
 export function ExportPanel({ controller }: { controller: Controller }) {
-  const s = useAppPick(controller, "exportOpen", "drawnPoints", "drawnLines", "drawnPolygons", "tracks");
+  const s = useAppPick(
+    controller,
+    "exportOpen",
+    "drawnPoints",
+    "drawnLines",
+    "drawnPolygons",
+    "tracks",
+    "exportWriting",
+  );
   return (
     <ExportWindow
       visible={s.exportOpen}
@@ -18,6 +27,7 @@ export function ExportPanel({ controller }: { controller: Controller }) {
       onKML={() => void controller.doExportKML()}
       onKMZ={() => void controller.doExportKMZ()}
       onSHP={() => void controller.doExportSHP()}
+      busy={s.exportWriting ? <BusyNote testID="export-busy" text={writingText(s.exportWriting)} /> : null}
     />
   );
 }

@@ -3,11 +3,25 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
+import type { AppState } from "../state";
 
 interface FloatProps {
   controller: Controller;
   /** Where the map screen places it; the defaults suit a toolbar about 40 px from the top. */
   style?: StyleProp<ViewStyle>;
+}
+
+/** The floating buttons' size, and the gap between them and to the window's edge. */
+export const floatSize = 48;
+const floatGap = 10;
+
+/** The Follow button shows while GPS is on and the map no longer follows it. */
+export const followShown = (s: Pick<AppState, "gpsOn" | "following">): boolean => s.gpsOn && !s.following;
+
+/** The width the floating buttons take at the top right, kept free by the toolbar's title. */
+export function floatButtonsWidth(s: Pick<AppState, "gpsOn" | "following" | "gpsButtonShown">): number {
+  if (!s.gpsButtonShown) return 0;
+  return (floatSize + floatGap) * (followShown(s) ? 2 : 1);
 }
 
 /**
@@ -22,7 +36,7 @@ export function GpsButton({ controller, style }: FloatProps) {
     <Pressable
       testID="gps-button"
       accessibilityRole="button"
-      accessibilityLabel={gpsOn ? "Switch GPS off" : "Switch GPS on"}
+      accessibilityLabel="GPS"
       accessibilityState={{ checked: gpsOn }}
       onPress={() => controller.pressGpsButton()}
       style={({ pressed }) => [
@@ -32,6 +46,35 @@ export function GpsButton({ controller, style }: FloatProps) {
       ]}
     >
       <MaterialIcons name={gpsOn ? "gps-fixed" : "gps-not-fixed"} size={26} color="#fff" />
+    </Pressable>
+  );
+}
+
+/**
+ * The round Follow button to the left of the GPS button, the same size, while GPS is on and the
+ * user has moved the map away from the fix: a press pans back to the fix and follows it again.
+ * It wakes and sleeps with the GPS button.
+ */
+export function FollowButton({ controller, style }: FloatProps) {
+  const s = useAppPick(controller, "gpsButtonShown", "screen", "gpsOn", "following");
+  if (!s.gpsButtonShown || s.screen !== "map" || !followShown(s)) return null;
+  return (
+    <Pressable
+      testID="follow-button"
+      accessibilityRole="button"
+      accessibilityLabel="Follow"
+      onPress={() => {
+        controller.pressFollow();
+        controller.wakeGpsButton();
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: "rgba(30,30,46,0.92)", opacity: pressed ? 0.8 : 1 },
+        style,
+        { right: floatGap + floatSize + floatGap },
+      ]}
+    >
+      <MaterialIcons name="my-location" size={26} color="#fff" />
     </Pressable>
   );
 }
@@ -57,9 +100,9 @@ const styles = StyleSheet.create({
     right: 12,
     zIndex: 100,
     elevation: 12,
-    width: 52,
-    height: 52,
-    borderRadius: 26,
+    width: floatSize,
+    height: floatSize,
+    borderRadius: floatSize / 2,
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,

@@ -3,7 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Layer } from "../../model";
 import { Btn } from "../../ui/Btn";
 import type { IconName } from "../../ui/Btn";
+import { BusyNote, writingText } from "../../ui/BusyNote";
 import { FullWindow, windowStyles } from "../../ui/FullWindow";
+import { minTarget } from "../../ui/layout";
 import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../layerCard";
@@ -16,7 +18,6 @@ function IconBtn(props: { testID: string; label: string; icon: IconName; color: 
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      hitSlop={6}
       style={styles.iconBtn}
     >
       <MaterialIcons name={props.icon} size={24} color={props.color} />
@@ -66,7 +67,7 @@ export function LayerCard({
         >
           <Text style={styles.badgeText}>{layer.format}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {layer.name}
         </Text>
         <IconBtn
@@ -142,11 +143,12 @@ export function LayerCard({
 
 /** The Imported Layers window: full screen while `layersOpen`, one card per layer in import order. */
 export function LayersWindow({ controller }: { controller: Controller }) {
-  const { layers, layersOpen, expandedLayer } = useAppPick(
+  const { layers, layersOpen, expandedLayer, exportWriting } = useAppPick(
     controller,
     "layers",
     "layersOpen",
     "expandedLayer",
+    "exportWriting",
   );
   const close = () => controller.setLayersOpen(false);
   return (
@@ -173,18 +175,23 @@ export function LayersWindow({ controller }: { controller: Controller }) {
           )}
         />
       )}
+      {exportWriting ? (
+        <BusyNote testID="export-busy" text={writingText(exportWriting)} style={styles.busy} />
+      ) : null}
     </FullWindow>
   );
 }
 
 const styles = StyleSheet.create({
   emptyHint: { fontSize: 13, color: "#999", textAlign: "center" },
+  busy: { position: "absolute", left: 0, right: 0, bottom: 32 },
   card: { backgroundColor: "#fff", borderRadius: 12, padding: 12, gap: 10 },
-  top: { flexDirection: "row", alignItems: "center", gap: 6 },
+  top: { flexDirection: "row", alignItems: "center", gap: 2 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: "#fff", fontWeight: "bold", fontSize: 12 },
-  name: { flex: 1, fontSize: 16, fontWeight: "600", color: "#1c1c1e" },
-  iconBtn: { padding: 4 },
+  // minWidth 0: a long first word may be cut with the ellipsis rather than push the buttons out.
+  name: { flex: 1, minWidth: 0, marginLeft: 6, fontSize: 16, fontWeight: "600", color: "#1c1c1e" },
+  iconBtn: { width: minTarget, height: minTarget, alignItems: "center", justifyContent: "center" },
   stats: { flexDirection: "row", justifyContent: "space-between" },
   stat: { flexDirection: "row", alignItems: "center", gap: 4 },
   statText: { fontSize: 13, color: "#444" },

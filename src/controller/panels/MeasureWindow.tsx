@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Unit } from "../../geo";
 import { areaUnits, lengthUnits } from "../../geo";
+import { minTarget } from "../../ui/layout";
 import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { measureTexts } from "../drawing";
@@ -126,12 +127,27 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, color: "#888" },
   perimeter: { fontSize: 16, color: "#333", marginTop: 8 },
   units: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", gap: 6 },
-  unit: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 14, backgroundColor: "#ECECEC" },
+  unit: {
+    minWidth: minTarget,
+    minHeight: minTarget,
+    justifyContent: "center",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    borderRadius: minTarget / 2,
+    backgroundColor: "#ECECEC",
+  },
   unitOn: { backgroundColor: "#007AFF" },
   unitText: { fontSize: 14, color: "#333" },
   unitTextOn: { color: "#fff", fontWeight: "600" },
   vertices: { fontSize: 13, color: "#888", marginTop: 6 },
   actions: { flexDirection: "row", gap: 12, alignSelf: "stretch", marginTop: 10 },
-  action: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: "center" },
+  action: {
+    flex: 1,
+    minHeight: minTarget,
+    justifyContent: "center",
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: "center",
+  },
   actionText: { color: "#fff", fontSize: 16, fontWeight: "bold" },
 });

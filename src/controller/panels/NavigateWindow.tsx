@@ -1,7 +1,18 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import type { KeyboardTypeOptions } from "react-native";
 import type { Controller } from "../Controller";
 import { Btn } from "../../ui/Btn";
+import { minTarget, placeholderGrey } from "../../ui/layout";
 import { useAppPick } from "../../ui/useController";
+
+/**
+ * A keyboard with digits, a minus sign and a decimal separator: iOS's numbers-and-punctuation
+ * pad; on Android "numeric" is the signed decimal number pad (iOS's own "numeric" has no minus).
+ */
+const coordKeyboard = Platform.select<KeyboardTypeOptions>({
+  android: "numeric",
+  default: "numbers-and-punctuation",
+});
 
 /**
  * The Navigate window. The backdrop lies under the card as a sibling, and the card lets every
@@ -33,7 +44,8 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
             style={styles.field}
             defaultValue={navLatText}
             placeholder="e.g. 6.4541"
-            keyboardType="numbers-and-punctuation"
+            placeholderTextColor={placeholderGrey}
+            keyboardType={coordKeyboard}
             returnKeyType="done"
             onChangeText={(t) => controller.setNavLatText(t)}
           />
@@ -45,7 +57,8 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
             style={styles.field}
             defaultValue={navLonText}
             placeholder="e.g. 3.3947"
-            keyboardType="numbers-and-punctuation"
+            placeholderTextColor={placeholderGrey}
+            keyboardType={coordKeyboard}
             returnKeyType="done"
             onChangeText={(t) => controller.setNavLonText(t)}
           />
@@ -93,6 +106,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: minTarget,
     fontSize: 16,
     color: "#222",
   },

@@ -4,6 +4,7 @@ import type { Track } from "../../model";
 import { Btn } from "../../ui/Btn";
 import type { IconName } from "../../ui/Btn";
 import { FullWindow, windowStyles } from "../../ui/FullWindow";
+import { minTarget } from "../../ui/layout";
 import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { trackSummary } from "../tracking";
@@ -16,7 +17,6 @@ function IconBtn(props: { testID: string; label: string; icon: IconName; color: 
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      hitSlop={6}
       style={({ pressed }) => [styles.iconBtn, { backgroundColor: props.color, opacity: pressed ? 0.8 : 1 }]}
     >
       <MaterialIcons name={props.icon} size={20} color="#fff" />
@@ -38,7 +38,7 @@ export function TrackCard({
   return (
     <View style={[styles.card, viewed ? styles.viewed : null]} testID={`track-card-${id}`}>
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {track.name}
         </Text>
         <Text style={styles.summary} testID={`track-summary-${id}`}>
@@ -119,6 +119,12 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 4 },
   name: { fontSize: 16, fontWeight: "600", color: "#1c1c1e" },
   summary: { fontSize: 13, color: "#555" },
-  iconBtn: { width: 38, height: 38, borderRadius: 19, alignItems: "center", justifyContent: "center" },
+  iconBtn: {
+    width: minTarget,
+    height: minTarget,
+    borderRadius: minTarget / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   clear: { margin: 12, marginBottom: 32 },
 });

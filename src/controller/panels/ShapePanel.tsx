@@ -1,6 +1,8 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { shapeMetrics } from "../../geo";
+import type { ScreenLayout } from "../../ui/layout";
+import { minTarget, useScreenLayout } from "../../ui/layout";
 import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 
@@ -14,16 +16,31 @@ export function ShapeMetric({ label, value }: { label: string; value: string }) 
   );
 }
 
+/** The panel's height with its two rows of measures, and the crosshair's half height with a margin. */
+const panelHeight = 140;
+const crosshairClearance = 28;
+
+/**
+ * Above the bottom panel where it ends below the crosshair; else, in a short portrait window,
+ * under the toolbar. In a landscape window it keeps to the left of the crosshair.
+ */
+function shapePlace(layout: ScreenLayout, bottom: number) {
+  if (layout.landscape) return { bottom, width: Math.min(360, layout.width / 2 - 60) };
+  const fitsBelow = layout.height - bottom - panelHeight >= layout.height / 2 + crosshairClearance;
+  return fitsBelow ? { bottom, right: 12 } : { top: layout.belowToolbar, right: 12 };
+}
+
 /**
  * The shape panel above the bottom of the map screen while a tapped polygon's measures are shown:
  * its label and a close button, then square metres, hectares, acres and the perimeter, two a row.
  */
-export function ShapePanel({ controller }: { controller: Controller }) {
+export function ShapePanel({ controller, bottom }: { controller: Controller; bottom: number }) {
   const { shapeInfo } = useAppPick(controller, "shapeInfo");
+  const layout = useScreenLayout();
   if (shapeInfo === null) return null;
   const cells = shapeMetrics(shapeInfo);
   return (
-    <View testID="shape-panel" style={styles.panel}>
+    <View testID="shape-panel" style={[styles.panel, shapePlace(layout, bottom)]}>
       <View style={styles.header}>
         <Text testID="shape-label" style={styles.label} numberOfLines={1} ellipsizeMode="tail">
           {shapeInfo.label}
@@ -32,7 +49,7 @@ export function ShapePanel({ controller }: { controller: Controller }) {
           testID="shape-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
-          hitSlop={8}
+          style={styles.close}
           onPress={() => controller.closeShapePanel()}
         >
           <MaterialIcons name="close" size={22} color="#fff" />
@@ -48,12 +65,9 @@ export function ShapePanel({ controller }: { controller: Controller }) {
 }
 
 const styles = StyleSheet.create({
-  // Above the status panel (or the draw panel), which takes the bottom of the screen.
   panel: {
     position: "absolute",
     left: 12,
-    right: 12,
-    bottom: 170,
     backgroundColor: "rgba(20,20,40,0.92)",
     borderRadius: 14,
     padding: 14,
@@ -61,6 +75,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: "row", alignItems: "center", gap: 10 },
   label: { flex: 1, color: "#fff", fontSize: 16, fontWeight: "bold" },
+  close: { width: minTarget, height: minTarget, alignItems: "center", justifyContent: "center", margin: -10 },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: 10 },
   cell: { width: "50%" },
   cellLabel: { color: "#aaa", fontSize: 11 },

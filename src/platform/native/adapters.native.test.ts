@@ -4,6 +4,7 @@ import * as DocumentPicker from "expo-document-picker";
 import * as FS from "expo-file-system/legacy";
 import * as Location from "expo-location";
 import type { LocationObject } from "expo-location";
+import * as KeepAwake from "expo-keep-awake";
 import * as Sharing from "expo-sharing";
 import * as TaskManager from "expo-task-manager";
 import { Alert } from "react-native";
@@ -51,6 +52,10 @@ jest.mock("expo-file-system/legacy", () => ({
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
 jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock("expo-keep-awake", () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 
 jest.mock("expo-location", () => ({
   Accuracy: { BestForNavigation: 6 },
@@ -321,5 +326,19 @@ describe("alerts, the share sheet and the clipboard", () => {
       dialogTitle: "Export KMZ",
     });
     expect(jest.mocked(Clipboard.setStringAsync)).toHaveBeenCalledWith("46.500000°, 6.600000°");
+  });
+});
+
+describe("keeping the screen awake on expo-keep-awake", () => {
+  it("holds and lifts the app's own tag, and a refusal is no failure of the caller", async () => {
+    const { keepAwake } = createPlatformServices();
+    keepAwake.activate();
+    keepAwake.deactivate();
+    const [[held]] = jest.mocked(KeepAwake.activateKeepAwakeAsync).mock.calls as unknown as [[string]];
+    expect(held).toMatch(/\S/);
+    expect(jest.mocked(KeepAwake.deactivateKeepAwake)).toHaveBeenCalledWith(held);
+    jest.mocked(KeepAwake.activateKeepAwakeAsync).mockRejectedValueOnce(new Error("no activity"));
+    expect(() => keepAwake.activate()).not.toThrow();
+    await new Promise((r) => setImmediate(r));
   });
 });

@@ -1,0 +1,43 @@
+import type { LengthUnitKey } from "../geo";
+import type { Controller } from "./Controller";
+import type { AppState } from "./state";
+
+/*
+ * What a field map does beside the synchronisation rows, compared the same way after each step:
+ * the screen stays on while a recording or a navigation runs, the scale bar speaks the units the
+ * user chose, and the map's own bottom controls stay above the app's bottom panel.
+ */
+
+/** The screen stays awake exactly while a track is recorded or a target navigated to. */
+export const wantsAwake = (s: Pick<AppState, "recording" | "navTarget">): boolean =>
+  s.recording || s.navTarget !== null;
+
+/** Feet and miles give an imperial scale bar; every other length unit a metric one. */
+export const imperialUnit = (unit: string): boolean =>
+  (["ft", "mi"] as readonly LengthUnitKey[]).includes(unit as LengthUnitKey);
+
+/**
+ * Runs after each step: keeps the screen awake or lets it sleep when that changes; sends the scale
+ * bar's units and the bottom inset when they change, and at the page's ready when they differ
+ * from the page's own start (metric, no inset).
+ */
+export function fieldAidRules(c: Controller, prev: AppState | null, cur: AppState): void {
+  const awake = wantsAwake(cur);
+  if (awake !== (prev !== null && wantsAwake(prev))) {
+    try {
+      if (awake) c.services.keepAwake.activate();
+      else c.services.keepAwake.deactivate();
+    } catch (e) {
+      // A screen that dims anyway costs the user a touch, not a reading: no alert for it.
+      c.services.diagnostics.report("keepAwake", e);
+    }
+  }
+  if (!cur.mapReady) return;
+  const imperial = imperialUnit(cur.lengthUnit);
+  const turnedReady = prev === null || !prev.mapReady;
+  if (turnedReady ? imperial : imperial !== imperialUnit(prev.lengthUnit))
+    c.sendMapCommand({ type: "scaleUnits", imperial });
+  const bottom = cur.mapBottomInset;
+  if (turnedReady ? bottom !== 0 : bottom !== prev.mapBottomInset)
+    c.sendMapCommand({ type: "mapInsets", bottom });
+}
