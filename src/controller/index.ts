@@ -1,3 +1,6 @@
 export { Controller as AppController, gpsButtonHideMs, fixFromSample } from "./Controller";
 export type { Handles, MapHandle } from "./Controller";
 export * from "./state";
+export { drawButtons, drawHint, drawTitle, measureTexts } from "./drawing";
+export { badgeColour, deviceLocalTime, layerProps, layerStats } from "./layerCard";
+export { recordingBarTexts, trackSummary } from "./tracking";

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { AppController, MenuTab } from "../controller";
 import { activeMap } from "../controller";
 import type { IconName } from "./Btn";
-import { floatButtonsWidth } from "../controller/panels/GpsButton";
+import { floatButtonsWidth } from "./panels/GpsButton";
 import { minTarget, statusBarInset, toolbarRowHeight, useScreenLayout } from "./layout";
 import { useAppPick, useAppSelector } from "./useController";
 

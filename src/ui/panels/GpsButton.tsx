@@ -1,12 +1,11 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
-import { useAppPick } from "../../ui/useController";
-import type { Controller } from "../Controller";
-import type { AppState } from "../state";
+import { useAppPick } from "../useController";
+import type { AppController, AppState } from "../../controller";
 
 interface FloatProps {
-  controller: Controller;
+  controller: AppController;
   /** Where the map screen places it; the defaults suit a toolbar about 40 px from the top. */
   style?: StyleProp<ViewStyle>;
 }

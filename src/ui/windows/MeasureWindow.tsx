@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Unit } from "../../geo";
 import { areaUnits, lengthUnits } from "../../geo";
-import { minTarget } from "../../ui/layout";
-import { useAppPick } from "../../ui/useController";
-import type { Controller } from "../Controller";
-import { measureTexts } from "../drawing";
+import { minTarget } from "../layout";
+import { useAppPick } from "../useController";
+import type { AppController } from "../../controller";
+import { measureTexts } from "../../controller";
 
 interface UnitRowProps<K extends string> {
   name: string;
@@ -40,7 +40,7 @@ function UnitRow<K extends string>({ name, units, current, onChoose }: UnitRowPr
  * The measurement window over the dimmed map while a finished line or polygon waits to be kept.
  * Only Discard and Save close it: the back action and taps beside the card do nothing.
  */
-export function MeasureWindow({ controller }: { controller: Controller }) {
+export function MeasureWindow({ controller }: { controller: AppController }) {
   const s = useAppPick(controller, "measureOpen", "measureKind", "measureCoords", "lengthUnit", "areaUnit");
   const t = measureTexts(s);
   const lengthRow = (

@@ -1,11 +1,11 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import type { Controller } from "../Controller";
-import { minTarget, useScreenLayout } from "../../ui/layout";
-import { useAppPick } from "../../ui/useController";
+import type { AppController } from "../../controller";
+import { minTarget, useScreenLayout } from "../layout";
+import { useAppPick } from "../useController";
 
 /** The orange bar below the toolbar while the next map tap is to set the navigation target. */
-export function NavSelectBanner({ controller }: { controller: Controller }) {
+export function NavSelectBanner({ controller }: { controller: AppController }) {
   const { navSelectMode } = useAppPick(controller, "navSelectMode");
   const { belowToolbar } = useScreenLayout();
   if (!navSelectMode) return null;

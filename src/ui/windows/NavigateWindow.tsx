@@ -1,9 +1,9 @@
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import type { KeyboardTypeOptions } from "react-native";
-import type { Controller } from "../Controller";
-import { Btn } from "../../ui/Btn";
-import { minTarget, placeholderGrey } from "../../ui/layout";
-import { useAppPick } from "../../ui/useController";
+import type { AppController } from "../../controller";
+import { Btn } from "../Btn";
+import { minTarget, placeholderGrey } from "../layout";
+import { useAppPick } from "../useController";
 
 /**
  * A keyboard with digits, a minus sign and a decimal separator: iOS's numbers-and-punctuation
@@ -22,7 +22,7 @@ const coordKeyboard = Platform.select<KeyboardTypeOptions>({
  * are not driven back from the state, whose change lands after the keystroke and would move
  * the caret to the end of the text.
  */
-export function NavigateWindow({ controller }: { controller: Controller }) {
+export function NavigateWindow({ controller }: { controller: AppController }) {
   const { navOpen, navLatText, navLonText } = useAppPick(controller, "navOpen", "navLatText", "navLonText");
   const close = () => controller.setNavOpen(false);
   return (

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from "react-native";
-import { useAppPick } from "../../ui/useController";
-import type { Controller } from "../Controller";
+import { useAppPick } from "../useController";
+import type { AppController } from "../../controller";
 
 /** While a file is imported: "Importing <file name>…" over a bar that fills as the import goes. */
-export function ImportBanner({ controller }: { controller: Controller }) {
+export function ImportBanner({ controller }: { controller: AppController }) {
   const { importing } = useAppPick(controller, "importing");
   if (importing === null) return null;
   return (

@@ -2,14 +2,14 @@ import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
 import type { CoordFormatKey } from "../../geo";
 import { formatCoord } from "../../geo";
-import { Btn } from "../../ui/Btn";
-import { minTarget, useScreenLayout } from "../../ui/layout";
-import { pick, useAppSelector } from "../../ui/useController";
-import type { Controller } from "../Controller";
-import { drawButtons, drawHint, drawTitle } from "../drawing";
+import { Btn } from "../Btn";
+import { minTarget, useScreenLayout } from "../layout";
+import { pick, useAppSelector } from "../useController";
+import type { AppController } from "../../controller";
+import { drawButtons, drawHint, drawTitle } from "../../controller";
 
 export interface BottomPanelProps {
-  controller: Controller;
+  controller: AppController;
   /** Room left free at the right, for the docked compass panel. */
   right?: number;
   onLayout?: (e: LayoutChangeEvent) => void;

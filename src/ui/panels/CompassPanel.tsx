@@ -1,11 +1,11 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
-import type { Controller } from "../Controller";
+import type { AppController } from "../../controller";
 import { bearingText, fmtLen } from "../../geo";
-import { Btn } from "../../ui/Btn";
-import type { ScreenLayout } from "../../ui/layout";
-import { useScreenLayout } from "../../ui/layout";
-import { useAppPick } from "../../ui/useController";
+import { Btn } from "../Btn";
+import type { ScreenLayout } from "../layout";
+import { useScreenLayout } from "../layout";
+import { useAppPick } from "../useController";
 
 const ring = 100;
 
@@ -64,7 +64,7 @@ function Ring({ size, turn }: { size: number; turn: number }) {
  * crosshair (and so off the target pin, which the map centres under it) and off the toolbar's
  * and the bottom panel's controls, in the form the window leaves room for.
  */
-export function CompassPanel({ controller }: { controller: Controller }) {
+export function CompassPanel({ controller }: { controller: AppController }) {
   const { navTarget, navDistance, navBearing, heading, recording } = useAppPick(
     controller,
     "navTarget",

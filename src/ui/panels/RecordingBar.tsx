@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from "react-native";
-import { useAppPick } from "../../ui/useController";
-import type { Controller } from "../Controller";
-import { recordingBarTexts } from "../tracking";
+import { useAppPick } from "../useController";
+import type { AppController } from "../../controller";
+import { recordingBarTexts } from "../../controller";
 
 /**
  * The red recording bar: a white dot, the recorded time, the length and the number of samples.
  * It lies in the flow where the map screen puts it (across the top, below the toolbar); it
  * redraws at each tick of the counter and at each sample, as both replace the state.
  */
-export function RecordingBar({ controller }: { controller: Controller }) {
+export function RecordingBar({ controller }: { controller: AppController }) {
   const { recording, recordSeconds, recordedPoints } = useAppPick(
     controller,
     "recording",

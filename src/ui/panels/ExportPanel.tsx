@@ -1,10 +1,10 @@
 import { ExportWindow } from "../../export/ExportWindow";
-import type { Controller } from "../Controller";
-import { BusyNote, writingText } from "../../ui/BusyNote";
-import { useAppPick } from "../../ui/useController";
+import type { AppController } from "../../controller";
+import { BusyNote, writingText } from "../BusyNote";
+import { useAppPick } from "../useController";
 
 /** The Export window, bound to the controller's state and export actions. */
-export function ExportPanel({ controller }: { controller: Controller }) {
+export function ExportPanel({ controller }: { controller: AppController }) {
   const s = useAppPick(
     controller,
     "exportOpen",

@@ -1,14 +1,14 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Layer } from "../../model";
-import { Btn } from "../../ui/Btn";
-import type { IconName } from "../../ui/Btn";
-import { BusyNote, writingText } from "../../ui/BusyNote";
-import { FullWindow, windowStyles } from "../../ui/FullWindow";
-import { minTarget } from "../../ui/layout";
-import { useAppPick } from "../../ui/useController";
-import type { Controller } from "../Controller";
-import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../layerCard";
+import { Btn } from "../Btn";
+import type { IconName } from "../Btn";
+import { BusyNote, writingText } from "../BusyNote";
+import { FullWindow, windowStyles } from "../FullWindow";
+import { minTarget } from "../layout";
+import { useAppPick } from "../useController";
+import type { AppController } from "../../controller";
+import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../../controller";
 
 /** A small icon button of a card's top row. */
 function IconBtn(props: { testID: string; label: string; icon: IconName; color: string; onPress(): void }) {
@@ -53,7 +53,7 @@ export function LayerCard({
   layer,
   expanded,
 }: {
-  controller: Controller;
+  controller: AppController;
   layer: Layer;
   expanded: boolean;
 }) {
@@ -142,7 +142,7 @@ export function LayerCard({
 }
 
 /** The Imported Layers window: full screen while `layersOpen`, one card per layer in import order. */
-export function LayersWindow({ controller }: { controller: Controller }) {
+export function LayersWindow({ controller }: { controller: AppController }) {
   const { layers, layersOpen, expandedLayer, exportWriting } = useAppPick(
     controller,
     "layers",

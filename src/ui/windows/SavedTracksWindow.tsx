@@ -1,13 +1,13 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Track } from "../../model";
-import { Btn } from "../../ui/Btn";
-import type { IconName } from "../../ui/Btn";
-import { FullWindow, windowStyles } from "../../ui/FullWindow";
-import { minTarget } from "../../ui/layout";
-import { useAppPick } from "../../ui/useController";
-import type { Controller } from "../Controller";
-import { trackSummary } from "../tracking";
+import { Btn } from "../Btn";
+import type { IconName } from "../Btn";
+import { FullWindow, windowStyles } from "../FullWindow";
+import { minTarget } from "../layout";
+import { useAppPick } from "../useController";
+import type { AppController } from "../../controller";
+import { trackSummary } from "../../controller";
 
 /** A round icon button of a track card. */
 function IconBtn(props: { testID: string; label: string; icon: IconName; color: string; onPress(): void }) {
@@ -30,7 +30,7 @@ export function TrackCard({
   track,
   viewed,
 }: {
-  controller: Controller;
+  controller: AppController;
   track: Track;
   viewed: boolean;
 }) {
@@ -64,7 +64,7 @@ export function TrackCard({
 }
 
 /** The Saved Tracks window: full screen while `tracksOpen`, one card per track, newest first. */
-export function SavedTracksWindow({ controller }: { controller: Controller }) {
+export function SavedTracksWindow({ controller }: { controller: AppController }) {
   const { tracks, tracksOpen, viewedTrack } = useAppPick(controller, "tracks", "tracksOpen", "viewedTrack");
   const close = () => controller.setTracksOpen(false);
   return (
