@@ -9,8 +9,7 @@ const rn = ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/
 // importing an index never pulls React Native into plain TypeScript. Tests, their kits and the
 // benchmarks may reach inside a folder.
 const throughIndex = {
-  regex:
-    "(^|/)(model|geo|formats|mapview|library|export|controller)/(?!MapView$|ExportWindow$|panels/)[^/]+$",
+  regex: "(^|/)(model|geo|formats|mapview|library|export|controller)/(?!MapView$|ExportWindow$)[^/]+$",
   message: "Import from the folder's index.ts.",
 };
 const testFiles = [
@@ -22,24 +21,62 @@ const testFiles = [
   "**/pageHarness.ts",
   "**/testRecords.ts",
 ];
+// A folder pattern ("**/ui/**") also stands for the folder itself, as in `import … from "../ui"`.
+const folderToo = (pattern) => (pattern.endsWith("/**") ? [pattern, pattern.slice(0, -3)] : [pattern]);
 const rule = (patterns, index) => ({
   "no-restricted-imports": [
     "error",
-    { patterns: [...patterns.map((group) => ({ group: [group] })), ...(index ? [throughIndex] : [])] },
+    {
+      patterns: [
+        ...patterns.map((pattern) => ({ group: folderToo(pattern) })),
+        ...(index ? [throughIndex] : []),
+      ],
+    },
   ],
 });
+const tests = (globs) => globs.flatMap((g) => testFiles.map((t) => [g, t]));
 /**
  * One folder's blocks: the imports its files may not make, and, outside the tests and their kits,
- * other folders only through their index.ts.
+ * other folders only through their index.ts. Its components (React files the folder keeps outside
+ * its index) may reach React Native and Expo but keep the folder's other bounds.
  */
-const layer = (folder, patterns, ignores = []) => [
-  { files: [`${folder}/**`], ignores: [...ignores, ...testFiles], rules: rule(patterns, true) },
-  { files: testFiles.map((t) => [`${folder}/**`, t]), ignores, rules: rule(patterns, false) },
+const layer = (folder, patterns, components = []) => {
+  const bounds = patterns.filter((p) => !rn.includes(p));
+  return [
+    { files: [`${folder}/**`], ignores: [...components, ...testFiles], rules: rule(patterns, true) },
+    { files: tests([`${folder}/**`]), ignores: components, rules: rule(patterns, false) },
+    ...(components.length
+      ? [
+          { files: components, ignores: testFiles, rules: rule(bounds, true) },
+          { files: tests(components), rules: rule(bounds, false) },
+        ]
+      : []),
+  ];
+};
+// Everything of ours above the platform's ports.
+const app = [
+  "**/model/**",
+  "**/geo/**",
+  "**/formats/**",
+  "**/mapview/**",
+  "**/library/**",
+  "**/export/**",
+  "**/controller/**",
+  "**/ui/**",
+];
+// The platform's React Native and Expo adapters; the ports, the in-memory services and the console
+// diagnostics stay plain TypeScript.
+const adapters = [
+  "src/platform/native/**",
+  "src/platform/web/**",
+  "src/platform/services*.ts",
+  "src/platform/shellWorker*.ts",
+  "src/platform/AlertLayer*.tsx",
 ];
 
 // Imports between the layers of src/ run one way: ui → controller → {library, export} →
-// {mapview, formats, geo, model} → platform ports. Only components and platform adapters may
-// reach React Native or Expo.
+// {mapview, formats, geo} → model → platform ports. React Native and Expo are reached only from
+// src/ui, the platform's adapters, the map view and the Export window.
 export default tseslint.config(
   { ignores: ["node_modules/", "dist/", "dist-android/", ".expo/", "bench/out/", "src/mapview/kitFiles.ts"] },
   js.configs.recommended,
@@ -87,9 +124,20 @@ export default tseslint.config(
   ),
   ...layer("src/library", [...rn, "**/controller/**", "**/export/**", "**/ui/**"]),
   ...layer("src/export", [...rn, "**/controller/**", "**/library/**", "**/ui/**"], ["src/export/*.tsx"]),
-  ...layer("src/controller", [...rn, "**/ui/**"], ["src/controller/panels/**"]),
+  ...layer("src/controller", [...rn, "**/ui/**"]),
   // The screens reach the platform through the controller's services, never an adapter.
   ...layer("src/ui", ["**/platform/native/**", "**/platform/web/**", "**/platform/services*"]),
+  // The platform's ports know nothing of ours; its adapters reach only the formats' base64 codec.
+  // Its tests may drive a controller over an adapter.
+  { files: ["src/platform/**"], ignores: [...adapters, ...testFiles], rules: rule([...rn, ...app], true) },
+  {
+    files: adapters,
+    ignores: testFiles,
+    rules: rule(
+      app.filter((p) => p !== "**/formats/**"),
+      true,
+    ),
+  },
   {
     files: ["scripts/**", "bench/**", "test/**", "*.config.*", "**/*.test.ts"],
     languageOptions: { globals: globals.node },
