@@ -1,6 +1,6 @@
 import { calcBounds, fmtSize } from "../geo";
 import { placeableFeatures } from "../formats";
-import { messageOf } from "../library";
+import { extensionOf, messageOf } from "../library";
 import { boundsBox } from "../mapview";
 import type { Bounds, Feature, Layer, LayerFormat } from "../model";
 import type { PickedFile } from "../platform/ports";
@@ -14,14 +14,9 @@ import { importRows, readPicked } from "./importRows";
 /** The message of the "Unsupported Format" alert. */
 export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, ZIP, CSV";
 
-/** The part of a file name after its last ".", or the whole name without one, lower-cased. */
-export function fileExtension(name: string): string {
-  return name.slice(name.lastIndexOf(".") + 1).toLowerCase();
-}
-
 /** The layer format a file name is imported as, or null when its extension has no row. */
 export function importFormat(name: string): LayerFormat | null {
-  return importRows.get(fileExtension(name))?.format ?? null;
+  return importRows.get(extensionOf(name))?.format ?? null;
 }
 
 /** A new visible layer of a picked file's features, with their bounds and counts. */
@@ -84,7 +79,7 @@ export async function importFile(c: Controller): Promise<void> {
     const picked = await picker.pick();
     if (picked === null) return;
     // A picker that reports no name gives an empty one, which has no row either.
-    const row = importRows.get(fileExtension(picked.name ?? ""));
+    const row = importRows.get(extensionOf(picked.name ?? ""));
     if (row === undefined) {
       alerts.alert("Unsupported Format", supportedFormatsText);
       return;

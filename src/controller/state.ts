@@ -12,10 +12,10 @@ import type {
 import { speedText as fixSpeedText } from "../geo";
 import { hasExportable as hasOwnFeatures } from "../export";
 import { activeMap as activeEntry, onActiveMap as onMapRule } from "../library";
+import type { Screen } from "../library";
+import type { BaseMap, DrawMode } from "../mapview";
 
-export type Screen = "welcome" | "library" | "map";
-export type DrawMode = "point" | "line" | "polygon";
-export type BaseMap = "standard" | "satellite";
+export type { BaseMap, DrawMode, Screen };
 export type MenuTab = "edit" | "layer";
 export type MeasureKind = "line" | "polygon";
 

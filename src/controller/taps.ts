@@ -1,5 +1,6 @@
 import { polygonArea, totalLength } from "../geo";
 import type { Controller } from "./Controller";
+import { closedRing } from "./drawing";
 
 /** A tap on a drawn polygon shows the measures stored in it. */
 export function onDrawnPolygonTap(c: Controller, id: string): void {
@@ -23,12 +24,11 @@ export function onImportedPolygonTap(
   for (const layer of candidates) {
     const f = layer.features.find((x) => x.id === id);
     if (!f) continue;
-    const ring = f.coordinates[0] ? [...f.coordinates, f.coordinates[0]] : [];
     c.commit({
       shapeInfo: {
         label: name !== "" ? name : layer.name,
         areaM2: polygonArea(f.coordinates),
-        perimeterM: totalLength(ring),
+        perimeterM: totalLength(closedRing(f.coordinates)),
       },
     });
     return;

@@ -10,6 +10,9 @@ import type {
   StorePort,
 } from "../platform/ports";
 
+/** The app's screens; the library opens the map screen and falls back to its own list. */
+export type Screen = "welcome" | "library" | "map";
+
 /** The part of the app state the library reads. */
 export interface LibraryState {
   readonly maps: readonly MapEntry[];
@@ -21,7 +24,7 @@ export interface LibraryState {
 export type LibraryPatch = Partial<{
   maps: readonly MapEntry[];
   activeMapId: string | null;
-  screen: "welcome" | "library" | "map";
+  screen: Screen;
   /** The name of the map being opened, shown until the page has drawn it; null when none is. */
   mapOpening: string | null;
 }>;

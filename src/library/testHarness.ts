@@ -3,13 +3,13 @@ import type { MapEntry } from "../model";
 import type { MemoryServices } from "../platform/memory";
 import { memoryServices } from "../platform/memory";
 import { activeMapRow } from "./activeMap";
-import type { LibraryContext, LibraryPatch, LibraryState } from "./context";
+import type { LibraryContext, LibraryPatch, LibraryState, Screen } from "./context";
 import { OverlayReads } from "./context";
 import { PdfTransfers } from "./pdfTransfer";
 
 /** The state a test app holds: the library's part and the screen. */
 export interface HarnessState extends LibraryState {
-  readonly screen: "welcome" | "library" | "map";
+  readonly screen: Screen;
 }
 
 export interface Harness {
