@@ -4,12 +4,12 @@ import tseslint from "typescript-eslint";
 
 const rn = ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/*"];
 
-// Another folder is reached through its index.ts, never a file inside it. The components are the
-// exception: the map view and the Export window stay out of their folders' indexes, so that
-// importing an index never pulls React Native into plain TypeScript. Tests, their kits and the
+// Another folder is reached through its index.ts, never a file inside it. The map view components
+// are the exception: they stay out of their folder's index, so that importing it never pulls
+// React Native into plain TypeScript. Tests, their kits and the
 // benchmarks may reach inside a folder.
 const throughIndex = {
-  regex: "(^|/)(model|geo|formats|mapview|library|export|controller)/(?!MapView$|ExportWindow$)[^/]+$",
+  regex: "(^|/)(model|geo|formats|mapview|library|export|controller)/(?!MapView$)[^/]+$",
   message: "Import from the folder's index.ts.",
 };
 const testFiles = [
@@ -76,7 +76,7 @@ const adapters = [
 
 // Imports between the layers of src/ run one way: ui → controller → {library, export} →
 // {mapview, formats, geo} → model → platform ports. React Native and Expo are reached only from
-// src/ui, the platform's adapters, the map view and the Export window.
+// src/ui, the platform's adapters and the map view components.
 export default tseslint.config(
   { ignores: ["node_modules/", "dist/", "dist-android/", ".expo/", "bench/out/", "src/mapview/kitFiles.ts"] },
   js.configs.recommended,
@@ -123,7 +123,7 @@ export default tseslint.config(
     ["src/mapview/MapView*.tsx"],
   ),
   ...layer("src/library", [...rn, "**/controller/**", "**/export/**", "**/ui/**"]),
-  ...layer("src/export", [...rn, "**/controller/**", "**/library/**", "**/ui/**"], ["src/export/*.tsx"]),
+  ...layer("src/export", [...rn, "**/controller/**", "**/library/**", "**/ui/**"]),
   ...layer("src/controller", [...rn, "**/ui/**"]),
   // The screens reach the platform through the controller's services, never an adapter.
   ...layer("src/ui", ["**/platform/native/**", "**/platform/web/**", "**/platform/services*"]),

@@ -1,5 +1,4 @@
-// The pure export actions. The Export window is imported from "./ExportWindow" by the panels
-// alone, so that importing this index never pulls React Native into plain TypeScript.
+// The pure export actions; the Export window that shows them lives with the screens.
 export {
   doExportKML,
   doExportKMZ,

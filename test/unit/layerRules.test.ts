@@ -15,7 +15,7 @@ async function restricted(file: string, from: string): Promise<boolean> {
 
 describe("the layer rules", () => {
   it.each([
-    // React Native and Expo stay under src/ui, the platform's adapters and the two components.
+    // React Native and Expo stay under src/ui, the platform's adapters and the map view components.
     ["src/controller/drawing.ts", "react"],
     ["src/controller/panels/Panel.tsx", "react-native"],
     ["src/library/actions.ts", "expo-document-picker"],
@@ -31,7 +31,8 @@ describe("the layer rules", () => {
     ["src/export/actions.ts", "../library"],
     ["src/mapview/page.ts", "../controller"],
     ["src/mapview/MapView.tsx", "../controller"],
-    ["src/export/ExportWindow.tsx", "../ui/Btn"],
+    ["src/export/ExportWindow.tsx", "react-native"],
+    ["src/mapview/MapView.web.tsx", "../ui/Btn"],
     ["src/formats/kml.ts", "../mapview"],
     ["src/model/records.ts", "../geo"],
     ["src/geo/units.ts", "../model"],
@@ -51,9 +52,8 @@ describe("the layer rules", () => {
     ["src/ui/panels/DrawPanel.tsx", "react-native"],
     ["src/ui/windows/LayersWindow.tsx", "../../controller"],
     ["src/ui/MapScreen.tsx", "../mapview/MapView"],
-    ["src/ui/panels/ExportPanel.tsx", "../../export/ExportWindow"],
+    ["src/ui/windows/ExportWindow.tsx", "../../export"],
     ["src/mapview/MapView.tsx", "react-native-webview"],
-    ["src/export/ExportWindow.tsx", "react-native"],
     ["src/platform/native/files.ts", "expo-file-system/legacy"],
     ["src/platform/web/files.ts", "../../formats"],
     ["src/platform/AlertLayer.web.tsx", "react"],

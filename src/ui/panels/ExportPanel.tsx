@@ -1,4 +1,4 @@
-import { ExportWindow } from "../../export/ExportWindow";
+import { ExportWindow } from "../windows/ExportWindow";
 import type { AppController } from "../../controller";
 import { BusyNote, writingText } from "../BusyNote";
 import { useAppPick } from "../useController";

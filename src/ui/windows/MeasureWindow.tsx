@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Unit } from "../../geo";
 import { areaUnits, lengthUnits } from "../../geo";
 import { minTarget } from "../layout";
+import { Sheet } from "../Sheet";
 import { useAppPick } from "../useController";
 import type { AppController } from "../../controller";
 import { measureTexts } from "../../controller";
@@ -52,76 +53,63 @@ export function MeasureWindow({ controller }: { controller: AppController }) {
     />
   );
   return (
-    <Modal visible={s.measureOpen} transparent animationType="slide" onRequestClose={() => {}}>
-      <View style={styles.backdrop}>
-        <View testID="measure-window" style={styles.card}>
-          <Text testID="measure-title" style={styles.title}>
-            {t.title}
+    <Sheet visible={s.measureOpen} testID="measure-window" style={styles.card}>
+      <Text testID="measure-title" style={styles.title}>
+        {t.title}
+      </Text>
+      {t.area === null ? (
+        <>
+          <Text testID="measure-value" style={styles.value}>
+            {t.length}
           </Text>
-          {t.area === null ? (
-            <>
-              <Text testID="measure-value" style={styles.value}>
-                {t.length}
-              </Text>
-              <Text style={styles.label}>Length</Text>
-              {lengthRow}
-            </>
-          ) : (
-            <>
-              <Text testID="measure-value" style={styles.value}>
-                {t.area}
-              </Text>
-              <Text style={styles.label}>Area</Text>
-              <UnitRow
-                name="area"
-                units={areaUnits}
-                current={s.areaUnit}
-                onChoose={(k) => controller.setAreaUnit(k)}
-              />
-              <Text testID="measure-perimeter" style={styles.perimeter}>
-                {`Perimeter: ${t.length}`}
-              </Text>
-              {lengthRow}
-            </>
-          )}
-          <Text testID="measure-vertices" style={styles.vertices}>
-            {t.vertices}
+          <Text style={styles.label}>Length</Text>
+          {lengthRow}
+        </>
+      ) : (
+        <>
+          <Text testID="measure-value" style={styles.value}>
+            {t.area}
           </Text>
-          <View style={styles.actions}>
-            <Pressable
-              testID="measure-discard"
-              accessibilityRole="button"
-              style={[styles.action, { backgroundColor: "#E74C3C" }]}
-              onPress={() => controller.discardMeasurement()}
-            >
-              <Text style={styles.actionText}>Discard</Text>
-            </Pressable>
-            <Pressable
-              testID="measure-save"
-              accessibilityRole="button"
-              style={[styles.action, { backgroundColor: "#27AE60" }]}
-              onPress={() => controller.saveMeasuredFeature()}
-            >
-              <Text style={styles.actionText}>Save</Text>
-            </Pressable>
-          </View>
-        </View>
+          <Text style={styles.label}>Area</Text>
+          <UnitRow
+            name="area"
+            units={areaUnits}
+            current={s.areaUnit}
+            onChoose={(k) => controller.setAreaUnit(k)}
+          />
+          <Text testID="measure-perimeter" style={styles.perimeter}>
+            {`Perimeter: ${t.length}`}
+          </Text>
+          {lengthRow}
+        </>
+      )}
+      <Text testID="measure-vertices" style={styles.vertices}>
+        {t.vertices}
+      </Text>
+      <View style={styles.actions}>
+        <Pressable
+          testID="measure-discard"
+          accessibilityRole="button"
+          style={[styles.action, { backgroundColor: "#E74C3C" }]}
+          onPress={() => controller.discardMeasurement()}
+        >
+          <Text style={styles.actionText}>Discard</Text>
+        </Pressable>
+        <Pressable
+          testID="measure-save"
+          accessibilityRole="button"
+          style={[styles.action, { backgroundColor: "#27AE60" }]}
+          onPress={() => controller.saveMeasuredFeature()}
+        >
+          <Text style={styles.actionText}>Save</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.5)" },
-  card: {
-    backgroundColor: "#fff",
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 20,
-    paddingBottom: 32,
-    alignItems: "center",
-    gap: 8,
-  },
+  card: { alignItems: "center", gap: 8 },
   title: { fontSize: 20, fontWeight: "bold", color: "#222" },
   value: { fontSize: 34, fontWeight: "bold", color: "#007AFF", marginTop: 4 },
   label: { fontSize: 13, color: "#888" },
