@@ -21,7 +21,7 @@ import {
   openingCommands,
 } from "../library";
 import type { MapCommand, MapEvent } from "../mapview";
-import { commandLine, parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
+import { parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -41,6 +41,10 @@ import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
 import { TrackStore } from "../model";
+import type { MapHandle } from "./store";
+import { MapGate, Store } from "./store";
+
+export type { MapHandle } from "./store";
 
 export { fixFromSample } from "./fix";
 
@@ -59,30 +63,24 @@ export interface Handles {
   hadFirstFix: boolean;
 }
 
-/** What the controller needs of the map view: a way to run one line of page script. */
-export interface MapHandle {
-  run(line: string): void;
-}
-
 /**
  * The app's controller: every piece of app state, the handles of the running watches and
  * timers, and one method per action. No React here: the UI subscribes to snapshots.
  *
  * `commit` applies a change at once; after the synchronous step that made it has finished, the
  * map's synchronisation rows run once against the snapshot they last saw, and then subscribers
- * are told. A direct map command sent in the same step therefore reaches the page before the
- * rows' commands.
+ * are told (see `Store`). A direct map command sent in the same step therefore reaches the page
+ * before the rows' commands.
  */
 export class Controller {
-  private current: AppState = initialState;
-  /** The snapshot the synchronisation rows last compared against; null before the first run. */
-  private synced: AppState | null = null;
-  private notified: AppState = initialState;
-  private flushQueued = false;
-  private readonly listeners = new Set<() => void>();
-
-  protected map: MapHandle | null = null;
-  protected bridgeReady = false;
+  private readonly store: Store<AppState> = new Store(initialState, {
+    derive: withNavFigures,
+    beforeNotify: (prev, cur) => this.runRows(prev, cur),
+    // A row that fails must not keep the UI from seeing the new state.
+    onError: (e) => this.services.diagnostics.report("syncRows", e),
+    afterSync: (prev, cur) => fieldAidRules(this, prev, cur),
+  });
+  private readonly gate = new MapGate();
   /** The running watches and timers; changing them re-draws nothing. */
   readonly handles: Handles = {
     positionWatch: null,
@@ -119,55 +117,17 @@ export class Controller {
   }
 
   get state(): AppState {
-    return this.current;
+    return this.store.getState();
   }
 
-  readonly getState = (): AppState => this.current;
+  readonly getState = this.store.getState;
 
   /** Adds a listener of state changes; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** Applies a change of state now; rows and listeners follow after this step. */
   commit(patch: Partial<AppState>): void {
-    const before = this.current;
-    let next: AppState = { ...before, ...patch };
-    // Distance and bearing to the target follow the fix and the target, whatever the map does.
-    if (
-      (next.gpsFix !== before.gpsFix || next.navTarget !== before.navTarget) &&
-      next.gpsFix &&
-      next.navTarget
-    )
-      next = {
-        ...next,
-        navDistance: haversine(next.gpsFix, next.navTarget),
-        navBearing: calcBearing(next.gpsFix, next.navTarget),
-      };
-    this.current = next;
-    if (!this.flushQueued) {
-      this.flushQueued = true;
-      queueMicrotask(() => this.flush());
-    }
-  }
-
-  private flush(): void {
-    this.flushQueued = false;
-    const prev = this.synced;
-    const cur = this.current;
-    this.synced = cur;
-    try {
-      this.runRows(prev, cur);
-    } catch (e) {
-      // A row that fails must not keep the UI from seeing the new state.
-      this.services.diagnostics.report("syncRows", e);
-    }
-    fieldAidRules(this, prev, cur);
-    if (this.notified !== this.current) {
-      this.notified = this.current;
-      for (const l of [...this.listeners]) l();
-    }
+    this.store.commit(patch);
   }
 
   /** What the page's track layer holds, so that a growing recording travels by its new samples. */
@@ -250,7 +210,7 @@ export class Controller {
 
   /** Attaches the map view (or detaches it with null). */
   attachMap(handle: MapHandle | null): void {
-    this.map = handle;
+    this.gate.attach(handle);
   }
 
   /**
@@ -258,17 +218,17 @@ export class Controller {
    * the new page reports ready, and then every row sends again, so the map comes back as it was.
    */
   mapPageGone(): void {
-    this.bridgeReady = false;
+    this.gate.close();
     if (this.state.mapReady) this.commit({ mapReady: false });
   }
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
-    if (!this.bridgeReady || !this.map) return;
+    if (!this.gate.isOpen) return;
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
-    this.map.run(commandLine(cmd));
+    this.gate.send(cmd);
   }
 
   /** One message from the map page; text that is not a known event is ignored. */
@@ -339,7 +299,7 @@ export class Controller {
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */
   private onMapReady(): void {
-    this.bridgeReady = true;
+    this.gate.open();
     if (!this.state.mapReady) this.commit({ mapReady: true });
     const map = activeMap(this.state);
     if (map) for (const c of openingCommands(map)) this.sendMapCommand(c);
@@ -611,4 +571,19 @@ export class Controller {
   copyCoord(): Promise<void> {
     return mapScreen.copyCoord(this);
   }
+}
+
+/** Distance and bearing to the target follow the fix and the target, whatever the map does. */
+function withNavFigures(before: AppState, next: AppState): AppState {
+  if (
+    (next.gpsFix === before.gpsFix && next.navTarget === before.navTarget) ||
+    !next.gpsFix ||
+    !next.navTarget
+  )
+    return next;
+  return {
+    ...next,
+    navDistance: haversine(next.gpsFix, next.navTarget),
+    navBearing: calcBearing(next.gpsFix, next.navTarget),
+  };
 }
