@@ -24,7 +24,9 @@ import type { MapCommand, MapEvent } from "../mapview";
 import { parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
-import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
+import type { PlatformServices } from "../platform/ports";
+import type { ActionContext, Handles, Stamp } from "./context";
+import { confirm, idleHandles } from "./context";
 import * as drawing from "./drawing";
 import * as layerActions from "./layers";
 import * as mapScreen from "./mapScreen";
@@ -48,20 +50,8 @@ export type { MapHandle } from "./store";
 
 export { fixFromSample } from "./fix";
 
-/** How long the GPS button stays after the last touch. */
-export const gpsButtonHideMs = 15000;
-
-/** Handles and flags held beside the app state. */
-export interface Handles {
-  positionWatch: WatchHandle | null;
-  headingWatch: WatchHandle | null;
-  recordTimer: TimerHandle | null;
-  /** The clock's time when the running recording started; its duration is counted from it. */
-  recordStartMs: number | null;
-  gpsButtonTimer: TimerHandle | null;
-  /** A sample has arrived since the position watch was last started. */
-  hadFirstFix: boolean;
-}
+export { gpsButtonHideMs } from "./tracking";
+export type { Handles } from "./context";
 
 /**
  * The app's controller: every piece of app state, the handles of the running watches and
@@ -78,18 +68,11 @@ export class Controller {
     beforeNotify: (prev, cur) => this.runRows(prev, cur),
     // A row that fails must not keep the UI from seeing the new state.
     onError: (e) => this.services.diagnostics.report("syncRows", e),
-    afterSync: (prev, cur) => fieldAidRules(this, prev, cur),
+    afterSync: (prev, cur) => fieldAidRules(this.actions, prev, cur),
   });
   private readonly gate = new MapGate();
   /** The running watches and timers; changing them re-draws nothing. */
-  readonly handles: Handles = {
-    positionWatch: null,
-    headingWatch: null,
-    recordTimer: null,
-    recordStartMs: null,
-    gpsButtonTimer: null,
-    hadFirstFix: false,
-  };
+  readonly handles: Handles = idleHandles();
   /** True once the app is being destroyed: late completions must not start anything. */
   disposed = false;
   private started = false;
@@ -105,15 +88,19 @@ export class Controller {
   readonly journal: RecordingJournal;
   readonly workKeeper: WorkKeeper;
 
+  /** What the actions get; built once, it reads the controller as it stands at each use. */
+  private readonly actions: ActionContext;
+
   constructor(readonly services: PlatformServices) {
+    this.actions = new ControllerActions(this);
     this.storeGuard = new StoreGuard(services.store, services.alerts);
     this.trackStore = new TrackStore(
       services.store,
       (key, value) => this.storeGuard.enqueue(key, value),
       () => services.clock.now(),
     );
-    this.journal = new RecordingJournal(this);
-    this.workKeeper = new WorkKeeper(this);
+    this.journal = new RecordingJournal(this.actions);
+    this.workKeeper = new WorkKeeper(this.actions);
   }
 
   get state(): AppState {
@@ -148,7 +135,7 @@ export class Controller {
    * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
    * one id to two records, so an id is never less than one past the last one given.
    */
-  stamp(): { id: string; iso: string; ms: number } {
+  stamp(): Stamp {
     const ms = this.services.clock.now();
     this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
     return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
@@ -163,7 +150,7 @@ export class Controller {
     this.workKeeper.attach();
     if (!this.started) {
       this.started = true;
-      void runStartUp(this);
+      void runStartUp(this.actions);
     }
     this.wakeGpsButton();
   }
@@ -185,25 +172,13 @@ export class Controller {
   }
 
   /** True exactly when the location service grants foreground use. */
-  async requestPerms(): Promise<boolean> {
-    try {
-      const { status } = await this.services.location.requestForegroundPermission();
-      return status === "granted";
-    } catch (e) {
-      this.services.diagnostics.report("requestPerms", e);
-      return false;
-    }
+  requestPerms(): Promise<boolean> {
+    return tracking.requestPerms(this.actions);
   }
 
   /** Shows the GPS button and restarts its hide timer. */
   wakeGpsButton(): void {
-    const { clock } = this.services;
-    if (!this.state.gpsButtonShown) this.commit({ gpsButtonShown: true });
-    if (this.handles.gpsButtonTimer !== null) clock.clearTimeout(this.handles.gpsButtonTimer);
-    this.handles.gpsButtonTimer = clock.setTimeout(() => {
-      this.handles.gpsButtonTimer = null;
-      this.commit({ gpsButtonShown: false });
-    }, gpsButtonHideMs);
+    tracking.wakeGpsButton(this.actions);
   }
 
   // ---- the map view ----
@@ -250,16 +225,16 @@ export class Controller {
       case "center":
         return this.commit({ crosshairCoord: { latitude: event.lat, longitude: event.lng } });
       case "polyTap":
-        return onDrawnPolygonTap(this, event.id);
+        return onDrawnPolygonTap(this.actions, event.id);
       case "importedPolyTap":
-        return onImportedPolygonTap(this, event.id, event.name, event.layerId);
+        return onImportedPolygonTap(this.actions, event.id, event.name, event.layerId);
       case "pdfAck":
         return this.pdfTransfers.ack(event.job, event.offset);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
       case "userMove":
-        return follow.stopFollowing(this);
+        return follow.stopFollowing(this.actions);
       case "pdfReady":
         return this.commit({ mapOpening: null });
       case "err":
@@ -284,17 +259,17 @@ export class Controller {
 
   /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
   startNavTo(target: Coordinate): void {
-    navInput.startNavTo(this, target);
+    navInput.startNavTo(this.actions, target);
   }
 
   /** Ends navigation and the tap-to-set-target mode. */
   stopNav(): void {
-    navInput.stopNav(this);
+    navInput.stopNav(this.actions);
   }
 
   /** The next map tap sets the navigation target. */
   enterNavSelectMode(): void {
-    navInput.enterNavSelectMode(this);
+    navInput.enterNavSelectMode(this.actions);
   }
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */
@@ -303,7 +278,7 @@ export class Controller {
     if (!this.state.mapReady) this.commit({ mapReady: true });
     const map = activeMap(this.state);
     if (map) for (const c of openingCommands(map)) this.sendMapCommand(c);
-    follow.sendHeldPan(this);
+    follow.sendHeldPan(this.actions);
   }
 
   // ---- the map library ----
@@ -412,10 +387,7 @@ export class Controller {
 
   /** Asks before destroying something: "Cancel" in the cancel style and one destructive button. */
   confirm(title: string, message: string, destructive: string, onConfirm: () => void): void {
-    this.services.alerts.alert(title, message, [
-      { text: "Cancel", style: "cancel" },
-      { text: destructive, style: "destructive", onPress: onConfirm },
-    ]);
+    confirm(this.services.alerts, title, message, destructive, onConfirm);
   }
 
   setNameEntry(text: string): void {
@@ -425,22 +397,22 @@ export class Controller {
   // ---- GPS tracking and track recording ----
 
   /** Asks for permission and starts the position watch. */
-  startTracking = (): Promise<void> => tracking.startTracking(this);
-  stopTracking = (): void => tracking.stopTracking(this);
+  startTracking = (): Promise<void> => tracking.startTracking(this.actions);
+  stopTracking = (): void => tracking.stopTracking(this.actions);
   /** The floating GPS button: GPS the other way, then the button's hide timer again. */
-  pressGpsButton = (): void => tracking.pressGpsButton(this);
-  startRecording = (): Promise<void> => tracking.startRecording(this);
+  pressGpsButton = (): void => tracking.pressGpsButton(this.actions);
+  startRecording = (): Promise<void> => tracking.startRecording(this.actions);
   /** Ends the recording and asks "Save Track?". */
-  stopRecording = (): void => tracking.stopRecording(this);
-  saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this, points);
+  stopRecording = (): void => tracking.stopRecording(this.actions);
+  saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this.actions, points);
   /** The alert "Save Track?" for samples that were recorded, now or before the app last closed. */
   offerToSave = (points: readonly Fix[], seconds: number): void =>
-    tracking.offerToSave(this, points, seconds);
-  deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this, id);
+    tracking.offerToSave(this.actions, points, seconds);
+  deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this.actions, id);
   /** The delete button of a track card: asks "Delete" first. */
-  confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this, track);
+  confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this.actions, track);
   /** The map button of a track card. */
-  viewTrack = (track: tracking.Track): void => tracking.viewTrack(this, track);
+  viewTrack = (track: tracking.Track): void => tracking.viewTrack(this.actions, track);
   clearViewedTrack = (): void => this.commit({ viewedTrack: null });
   /** The height of the panel over the bottom of the map, as laid out. */
   setMapBottomInset = (px: number): void => {
@@ -448,71 +420,71 @@ export class Controller {
     if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
   };
   /** The Follow button: back to the fix, and the map follows it again. */
-  pressFollow = (): void => follow.pressFollow(this);
+  pressFollow = (): void => follow.pressFollow(this.actions);
   setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
 
   // ---- drawing and measurement ----
 
   enterDrawMode(mode: drawing.DrawMode): void {
-    drawing.enterDrawMode(this, mode);
+    drawing.enterDrawMode(this.actions, mode);
   }
 
   addVertex(): void {
-    drawing.addVertex(this);
+    drawing.addVertex(this.actions);
   }
 
   undoVertex(): void {
-    drawing.undoVertex(this);
+    drawing.undoVertex(this.actions);
   }
 
   /** The draw panel's Cancel. */
   cancelDrawing(): void {
-    drawing.cancelDrawing(this);
+    drawing.cancelDrawing(this.actions);
   }
 
   finishDrawing(): void {
-    drawing.finishDrawing(this);
+    drawing.finishDrawing(this.actions);
   }
 
   saveMeasuredFeature(): void {
-    drawing.saveMeasuredFeature(this);
+    drawing.saveMeasuredFeature(this.actions);
   }
 
   /** The measurement window's Discard. */
   discardMeasurement(): void {
-    drawing.discardMeasurement(this);
+    drawing.discardMeasurement(this.actions);
   }
 
   setLengthUnit(key: drawing.LengthUnitKey): void {
-    drawing.setLengthUnit(this, key);
+    drawing.setLengthUnit(this.actions, key);
   }
 
   setAreaUnit(key: drawing.AreaUnitKey): void {
-    drawing.setAreaUnit(this, key);
+    drawing.setAreaUnit(this.actions, key);
   }
 
   clearAll(): void {
-    drawing.clearAll(this);
+    drawing.clearAll(this.actions);
   }
 
   // ---- layer import and layer management ----
 
   /** Picks a file and imports it as a new layer; reports everything by alerts. */
-  importFile = (): Promise<void> => layerActions.importFile(this);
-  toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this, id);
-  deleteLayer = (id: string): void => layerActions.deleteLayer(this, id);
+  importFile = (): Promise<void> => layerActions.importFile(this.actions);
+  toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this.actions, id);
+  deleteLayer = (id: string): void => layerActions.deleteLayer(this.actions, id);
   /** The delete button of a layer card: asks "Remove Layer" first. */
-  confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this, layer);
+  confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this.actions, layer);
   /** The info button of a layer card. */
-  toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this, layer);
-  zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this, layer);
-  setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this, open);
+  toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this.actions, layer);
+  zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this.actions, layer);
+  setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this.actions, open);
 
   // ---- map screen: menus, pickers, base map, clipboard ----
 
   /** The Navigate window's "Navigate to Coordinates" button. */
   parseNavInput(): void {
-    navInput.parseNavInput(this);
+    navInput.parseNavInput(this.actions);
   }
 
   setNavLatText(text: string): void {
@@ -533,43 +505,43 @@ export class Controller {
   }
 
   pressTab(tab: MenuTab): void {
-    mapScreen.pressTab(this, tab);
+    mapScreen.pressTab(this.actions, tab);
   }
 
   closeMenu(): void {
-    mapScreen.closeMenu(this);
+    mapScreen.closeMenu(this.actions);
   }
 
   openFromMenu(window: MenuWindow): void {
-    mapScreen.openFromMenu(this, window);
+    mapScreen.openFromMenu(this.actions, window);
   }
 
   runFromMenu(action: () => unknown): void {
-    mapScreen.runFromMenu(this, action);
+    mapScreen.runFromMenu(this.actions, action);
   }
 
   confirmClearAll(clearAll: () => void): void {
-    mapScreen.confirmClearAll(this, clearAll);
+    mapScreen.confirmClearAll(this.actions, clearAll);
   }
 
   toggleBaseMap(): void {
-    mapScreen.toggleBaseMap(this);
+    mapScreen.toggleBaseMap(this.actions);
   }
 
   openCoordPicker(): void {
-    mapScreen.openCoordPicker(this);
+    mapScreen.openCoordPicker(this.actions);
   }
 
   closeCoordPicker(): void {
-    mapScreen.closeCoordPicker(this);
+    mapScreen.closeCoordPicker(this.actions);
   }
 
   chooseCoordFormat(key: CoordFormatKey): void {
-    mapScreen.chooseCoordFormat(this, key);
+    mapScreen.chooseCoordFormat(this.actions, key);
   }
 
   copyCoord(): Promise<void> {
-    return mapScreen.copyCoord(this);
+    return mapScreen.copyCoord(this.actions);
   }
 }
 
@@ -586,4 +558,39 @@ function withNavFigures(before: AppState, next: AppState): AppState {
     navDistance: haversine(next.gpsFix, next.navTarget),
     navBearing: calcBearing(next.gpsFix, next.navTarget),
   };
+}
+
+/** The actions' view of a controller: what `ActionContext` names, read at each use. */
+class ControllerActions implements ActionContext {
+  constructor(private readonly app: Controller) {}
+  get state(): AppState {
+    return this.app.state;
+  }
+  readonly commit = (patch: Partial<AppState>): void => this.app.commit(patch);
+  readonly send = (cmd: MapCommand): void => this.app.sendMapCommand(cmd);
+  get subscribe() {
+    return this.app.subscribe;
+  }
+  get services(): PlatformServices {
+    return this.app.services;
+  }
+  get handles(): Handles {
+    return this.app.handles;
+  }
+  get disposed(): boolean {
+    return this.app.disposed;
+  }
+  readonly stamp = (): Stamp => this.app.stamp();
+  get storeGuard(): StoreGuard {
+    return this.app.storeGuard;
+  }
+  get trackStore(): TrackStore {
+    return this.app.trackStore;
+  }
+  get journal(): RecordingJournal {
+    return this.app.journal;
+  }
+  get workKeeper(): WorkKeeper {
+    return this.app.workKeeper;
+  }
 }

@@ -1,4 +1,4 @@
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
 
 /*
  * A recording goes on with the screen off: while it runs the position watch is kept in the
@@ -10,10 +10,10 @@ export const foregroundOnlyMessage =
   "Location in the background is not allowed, so the track pauses while the screen is off.";
 
 /** Controllers that have said "Recording in Foreground Only" in this run. */
-const told = new WeakSet<Controller>();
+const told = new WeakSet<ActionContext>();
 
 /** Keeps the watch running in the background while recording (`on`), or lets it stop there. */
-export async function recordInBackground(c: Controller, on: boolean): Promise<void> {
+export async function recordInBackground(c: ActionContext, on: boolean): Promise<void> {
   const { location, alerts } = c.services;
   if (!on) {
     // Leaving the background mode fails only when it was never entered.

@@ -3,7 +3,8 @@ import type { Fix } from "../model";
 import { JournalWriter, readJournal } from "../model";
 import type { Journalled } from "../model";
 import type { TimerHandle } from "../platform/ports";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+import { offerToSave } from "./tracking";
 import type { AppState } from "./state";
 
 /*
@@ -30,7 +31,7 @@ export class RecordingJournal {
   private readonly stops: (() => void)[] = [];
   private wasRecording = false;
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: ActionContext) {}
 
   /** Starts watching the state and the app's trips to the background. */
   attach(): void {
@@ -126,7 +127,7 @@ export class RecordingJournal {
     const seconds = Math.max(0, Math.floor((found.savedAt - found.startedAt) / 1000));
     this.c.services.alerts.alert("Unsaved Recording", recoveryMessage(points), [
       { text: "Discard", style: "destructive", onPress: () => void this.clear() },
-      { text: "Recover", onPress: () => this.c.offerToSave(points, seconds) },
+      { text: "Recover", onPress: () => offerToSave(this.c, points, seconds) },
     ]);
   }
 }

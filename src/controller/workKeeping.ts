@@ -18,7 +18,7 @@ import {
   writeLayerIndex,
 } from "../model";
 import type { LayerIndexRow } from "../model";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
 import type { AppState } from "./state";
 
 /*
@@ -66,7 +66,7 @@ export class WorkKeeper {
   private stop: (() => void) | null = null;
   private layerWrites: Promise<void> = Promise.resolve();
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: ActionContext) {}
 
   attach(): void {
     if (this.stop) return;
