@@ -1,5 +1,8 @@
 import type { ActionContext } from "./context";
 
+/** What recording in the background uses of the app. */
+export type BackgroundContext = Pick<ActionContext, "state" | "services" | "disposed">;
+
 /*
  * A recording goes on with the screen off: while it runs the position watch is kept in the
  * background (the phone shows its notification or indicator), and it returns to the foreground
@@ -10,10 +13,10 @@ export const foregroundOnlyMessage =
   "Location in the background is not allowed, so the track pauses while the screen is off.";
 
 /** Controllers that have said "Recording in Foreground Only" in this run. */
-const told = new WeakSet<ActionContext>();
+const told = new WeakSet<object>();
 
 /** Keeps the watch running in the background while recording (`on`), or lets it stop there. */
-export async function recordInBackground(c: ActionContext, on: boolean): Promise<void> {
+export async function recordInBackground(c: BackgroundContext, on: boolean): Promise<void> {
   const { location, alerts } = c.services;
   if (!on) {
     // Leaving the background mode fails only when it was never entered.

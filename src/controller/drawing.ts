@@ -16,14 +16,14 @@ export const closedRing = (ring: readonly Coordinate[]): readonly Coordinate[] =
   ring[0] ? [...ring, ring[0]] : [];
 
 /** Starts a draw mode; any vertices of an earlier mode are dropped without a question. */
-export function enterDrawMode(c: ActionContext, mode: DrawMode): void {
+export function enterDrawMode(c: DrawingContext, mode: DrawMode): void {
   // Drawing happens under the crosshair: the GPS must not move it away.
   stopFollowing(c);
   c.commit({ drawMode: mode, drawVertices: [] });
 }
 
 /** Places a point at the crosshair (and ends point mode), or adds the crosshair as a vertex. */
-export function addVertex(c: ActionContext): void {
+export function addVertex(c: DrawingContext): void {
   const { drawMode, crosshairCoord: at } = c.state;
   const copy: Coordinate = { latitude: at.latitude, longitude: at.longitude };
   if (drawMode === "point") {
@@ -36,18 +36,18 @@ export function addVertex(c: ActionContext): void {
 }
 
 /** Takes back the last vertex; nothing when there is none. */
-export function undoVertex(c: ActionContext): void {
+export function undoVertex(c: DrawingContext): void {
   const { drawVertices } = c.state;
   if (drawVertices.length > 0) c.commit({ drawVertices: drawVertices.slice(0, -1) });
 }
 
 /** Leaves draw mode and forgets its vertices. */
-export function cancelDrawing(c: ActionContext): void {
+export function cancelDrawing(c: DrawingContext): void {
   c.commit({ drawMode: null, drawVertices: [] });
 }
 
 /** Hands a line of 2+ or a polygon of 3+ vertices to the measurement window; fewer: an alert. */
-export function finishDrawing(c: ActionContext): void {
+export function finishDrawing(c: DrawingContext): void {
   const { drawMode, drawVertices } = c.state;
   if (drawMode !== "line" && drawMode !== "polygon") return;
   if (drawMode === "line" && drawVertices.length < 2) {
@@ -68,7 +68,7 @@ export function finishDrawing(c: ActionContext): void {
 }
 
 /** Keeps the measured line or polygon, in metres and square metres, and closes the window. */
-export function saveMeasuredFeature(c: ActionContext): void {
+export function saveMeasuredFeature(c: DrawingContext): void {
   const { id } = c.stamp();
   const { measureKind, measureCoords: coordinates } = c.state;
   if (measureKind === "line") {
@@ -88,15 +88,15 @@ export function saveMeasuredFeature(c: ActionContext): void {
 }
 
 /** Closes the measurement window without keeping anything. */
-export function discardMeasurement(c: ActionContext): void {
+export function discardMeasurement(c: DrawingContext): void {
   c.commit({ measureOpen: false, measureCoords: [] });
 }
 
-export function setLengthUnit(c: ActionContext, key: LengthUnitKey): void {
+export function setLengthUnit(c: DrawingContext, key: LengthUnitKey): void {
   c.commit({ lengthUnit: key });
 }
 
-export function setAreaUnit(c: ActionContext, key: AreaUnitKey): void {
+export function setAreaUnit(c: DrawingContext, key: AreaUnitKey): void {
   c.commit({ areaUnit: key });
 }
 
@@ -106,7 +106,7 @@ export function setAreaUnit(c: ActionContext, key: AreaUnitKey): void {
  * shape panel stay. Fresh empty lists make the rows re-send the drawings and layers; the vertices
  * are replaced only when there were any, so the preview is re-sent only when it changed.
  */
-export function clearAll(c: ActionContext): void {
+export function clearAll(c: DrawingContext): void {
   c.commit({
     drawnPoints: [],
     drawnLines: [],
@@ -172,3 +172,9 @@ export function measureTexts(
 
 export type { DrawMode } from "./state";
 export type { AreaUnitKey, LengthUnitKey } from "../geo";
+
+/** What drawing and measuring use of the app. */
+export type DrawingContext = Pick<
+  ActionContext,
+  "state" | "commit" | "send" | "services" | "handles" | "disposed" | "stamp"
+>;

@@ -2,6 +2,9 @@ import type { LengthUnitKey } from "../geo";
 import type { ActionContext } from "./context";
 import type { AppState } from "./state";
 
+/** What the field aids use of the app. */
+export type FieldAidContext = Pick<ActionContext, "send" | "services">;
+
 /*
  * What a field map does beside the synchronisation rows, compared the same way after each step:
  * the screen stays on while a recording or a navigation runs, the scale bar speaks the units the
@@ -21,7 +24,7 @@ export const imperialUnit = (unit: string): boolean =>
  * bar's units and the bottom inset when they change, and at the page's ready when they differ
  * from the page's own start (metric, no inset).
  */
-export function fieldAidRules(c: ActionContext, prev: AppState | null, cur: AppState): void {
+export function fieldAidRules(c: FieldAidContext, prev: AppState | null, cur: AppState): void {
   const awake = wantsAwake(cur);
   if (awake !== (prev !== null && wantsAwake(prev))) {
     try {

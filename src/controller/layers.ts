@@ -12,6 +12,12 @@ import { outsideMapMessage, outsideViewLimit } from "./viewLimit";
 import { importRunningText, prepareHandOver, showProgress } from "./importProgress";
 import { importRows, readPicked } from "./importRows";
 
+/** What the layer actions use of the app. */
+export type LayerContext = Pick<
+  ActionContext,
+  "state" | "commit" | "send" | "services" | "handles" | "stamp"
+>;
+
 /** The message of the "Unsupported Format" alert. */
 export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, ZIP, CSV";
 
@@ -74,7 +80,7 @@ function unionBounds(layers: readonly Layer[]): Bounds | null {
  * picker's closing on, the screen shows the import's progress, painted between its steps; a
  * second import is refused while one runs.
  */
-export async function importFile(c: ActionContext): Promise<void> {
+export async function importFile(c: LayerContext): Promise<void> {
   const { alerts, diagnostics, files, picker } = c.services;
   if (c.state.importing !== null) {
     alerts.alert("Add Layer", importRunningText);
@@ -132,12 +138,12 @@ export async function importFile(c: ActionContext): Promise<void> {
 }
 
 /** Flips the visibility of the layer of that id; its card and details stay as they are. */
-export function toggleLayerVisibility(c: ActionContext, id: string): void {
+export function toggleLayerVisibility(c: LayerContext, id: string): void {
   c.commit({ layers: c.state.layers.map((l) => (l.id === id ? { ...l, visible: !l.visible } : l)) });
 }
 
 /** Removes the layer of that id, and closes its details when they are open. */
-export function deleteLayer(c: ActionContext, id: string): void {
+export function deleteLayer(c: LayerContext, id: string): void {
   const { layers, expandedLayer } = c.state;
   c.commit({
     layers: layers.filter((l) => l.id !== id),
@@ -146,19 +152,19 @@ export function deleteLayer(c: ActionContext, id: string): void {
 }
 
 /** Asks "Remove Layer" before removing the layer. */
-export function confirmDeleteLayer(c: ActionContext, layer: Layer): void {
+export function confirmDeleteLayer(c: LayerContext, layer: Layer): void {
   confirm(c.services.alerts, "Remove Layer", `Remove "${layer.name}"?`, "Remove", () =>
     deleteLayer(c, layer.id),
   );
 }
 
 /** The info button: opens this layer's details, closing any other's, or closes them again. */
-export function toggleLayerDetails(c: ActionContext, layer: Layer): void {
+export function toggleLayerDetails(c: LayerContext, layer: Layer): void {
   c.commit({ expandedLayer: c.state.expandedLayer?.id === layer.id ? null : layer });
 }
 
 /** Opens or closes the Imported Layers window; closing it also closes any details. */
-export function setLayersOpen(c: ActionContext, open: boolean): void {
+export function setLayersOpen(c: LayerContext, open: boolean): void {
   c.commit(open ? { layersOpen: true } : { layersOpen: false, expandedLayer: null });
 }
 
@@ -166,7 +172,7 @@ export function setLayersOpen(c: ActionContext, open: boolean): void {
  * Fits the map to the layer's bounds, then closes the window; the map stops following the GPS.
  * A layer beyond the open map's view limit cannot be shown: an alert says so instead.
  */
-export function zoomToLayer(c: ActionContext, layer: Layer): void {
+export function zoomToLayer(c: LayerContext, layer: Layer): void {
   const open = activeMap(c.state);
   if (layer.bounds && open && outsideViewLimit(layer.bounds, open)) {
     c.services.alerts.alert("Outside Open Map", outsideMapMessage(layer.name, open.name));

@@ -8,6 +8,12 @@ import type { Coordinate } from "../model";
 import type { ActionContext } from "./context";
 import { stopFollowing } from "./follow";
 
+/** What navigation uses of the app. */
+export type NavigationContext = Pick<
+  ActionContext,
+  "state" | "commit" | "send" | "services" | "handles" | "disposed"
+>;
+
 /** The alert shown for a field that is not wholly a coordinate, or one out of range. */
 export const invalidNavTitle = "Invalid";
 export const invalidNavMessage = "Enter valid decimal degrees (e.g. 6.4541, 3.3947)";
@@ -24,7 +30,7 @@ export function navInputTarget(
 }
 
 /** Validates the Navigate window's fields and starts navigating; an "Invalid" alert otherwise. */
-export function parseNavInput(c: ActionContext): void {
+export function parseNavInput(c: NavigationContext): void {
   const target = navInputTarget(c.state.navLatText, c.state.navLonText);
   if (!target) {
     c.services.alerts.alert(invalidNavTitle, invalidNavMessage);
@@ -34,7 +40,7 @@ export function parseNavInput(c: ActionContext): void {
 }
 
 /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
-export function startNavTo(c: ActionContext, target: Coordinate): void {
+export function startNavTo(c: NavigationContext, target: Coordinate): void {
   stopFollowing(c);
   c.commit({ navTarget: target, navSelectMode: false, navOpen: false });
   c.send({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
@@ -53,7 +59,7 @@ export function startNavTo(c: ActionContext, target: Coordinate): void {
 }
 
 /** Ends navigation and the tap-to-set-target mode. */
-export function stopNav(c: ActionContext): void {
+export function stopNav(c: NavigationContext): void {
   c.commit({ navTarget: null, navSelectMode: false });
   c.handles.headingWatch?.remove();
   c.handles.headingWatch = null;
@@ -61,6 +67,6 @@ export function stopNav(c: ActionContext): void {
 }
 
 /** The next map tap sets the navigation target. */
-export function enterNavSelectMode(c: ActionContext): void {
+export function enterNavSelectMode(c: NavigationContext): void {
   c.commit({ navSelectMode: true, navOpen: false });
 }

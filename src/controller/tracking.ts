@@ -12,6 +12,21 @@ import { RecordedLength } from "./recordedLength";
 import { recordInBackground } from "./backgroundRecording";
 import { storeNewTrack, storeTrackRemoval } from "./trackKeeping";
 
+/** What GPS tracking and track recording use of the app. */
+export type TrackingContext = Pick<
+  ActionContext,
+  | "state"
+  | "commit"
+  | "send"
+  | "services"
+  | "handles"
+  | "disposed"
+  | "stamp"
+  | "journal"
+  | "storeGuard"
+  | "trackStore"
+>;
+
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
  * timer ticks, alert buttons, store completions) reads the controller's state as it stands when
@@ -44,13 +59,13 @@ export function recordingBarTexts(seconds: number, points: readonly Fix[]): [str
 }
 
 /** Shows a GPS toast and clears it 2500 ms later, whatever was shown in between. */
-function showGpsToast(c: ActionContext, text: string): void {
+function showGpsToast(c: TrackingContext, text: string): void {
   c.commit({ gpsToastText: text });
   c.services.clock.setTimeout(() => c.commit({ gpsToastText: "" }), gpsToastMs);
 }
 
 /** One sample of the position watch: the fix, the recording, and, while following, crosshair and pan. */
-function onSample(c: ActionContext, sample: LocationSample): void {
+function onSample(c: TrackingContext, sample: LocationSample): void {
   // A sample that names no place (not a number, or out of range) is no position: it would end
   // the track line on the map, so it is neither recorded nor shown.
   if (!isPlaceable(sample)) return;
@@ -67,7 +82,7 @@ function onSample(c: ActionContext, sample: LocationSample): void {
 }
 
 /** True exactly when the location service grants foreground use. */
-export async function requestPerms(c: ActionContext): Promise<boolean> {
+export async function requestPerms(c: TrackingContext): Promise<boolean> {
   try {
     const { status } = await c.services.location.requestForegroundPermission();
     return status === "granted";
@@ -78,7 +93,7 @@ export async function requestPerms(c: ActionContext): Promise<boolean> {
 }
 
 /** Shows the GPS button and restarts its hide timer. */
-export function wakeGpsButton(c: ActionContext): void {
+export function wakeGpsButton(c: TrackingContext): void {
   const { clock } = c.services;
   if (!c.state.gpsButtonShown) c.commit({ gpsButtonShown: true });
   if (c.handles.gpsButtonTimer !== null) clock.clearTimeout(c.handles.gpsButtonTimer);
@@ -89,7 +104,7 @@ export function wakeGpsButton(c: ActionContext): void {
 }
 
 /** Asks for permission and starts the position watch; a refusal or a failure ends in one alert. */
-export async function startTracking(c: ActionContext): Promise<void> {
+export async function startTracking(c: TrackingContext): Promise<void> {
   await beginTracking(c);
 }
 
@@ -97,7 +112,7 @@ export async function startTracking(c: ActionContext): Promise<void> {
  * `startTracking`, telling how it ended: "refused" at the permission alert, "failed" when the
  * service would not start the watch, "on" otherwise.
  */
-async function beginTracking(c: ActionContext): Promise<"on" | "refused" | "failed"> {
+async function beginTracking(c: TrackingContext): Promise<"on" | "refused" | "failed"> {
   if (!(await requestPerms(c))) {
     c.services.alerts.alert("Permission Denied", "Location permission required.");
     return "refused";
@@ -135,7 +150,7 @@ async function beginTracking(c: ActionContext): Promise<"on" | "refused" | "fail
 }
 
 /** Stops the position watch; the last fix, a recording and the navigation go on. */
-export function stopTracking(c: ActionContext): void {
+export function stopTracking(c: TrackingContext): void {
   c.handles.positionWish = null;
   c.handles.positionWatch?.remove();
   c.handles.positionWatch = null;
@@ -145,14 +160,14 @@ export function stopTracking(c: ActionContext): void {
 }
 
 /** The GPS button: switches GPS the other way without waiting, then keeps the button awake. */
-export function pressGpsButton(c: ActionContext): void {
+export function pressGpsButton(c: TrackingContext): void {
   if (c.state.gpsOn) stopTracking(c);
   else void startTracking(c);
   wakeGpsButton(c);
 }
 
 /** Whole seconds of wall-clock time since the recording started: a late or paused tick loses none. */
-const elapsedSeconds = (c: ActionContext): number =>
+const elapsedSeconds = (c: TrackingContext): number =>
   c.handles.recordStartMs === null
     ? c.state.recordSeconds
     : Math.max(0, Math.floor((c.services.clock.now() - c.handles.recordStartMs) / 1000));
@@ -162,7 +177,7 @@ const elapsedSeconds = (c: ActionContext): number =>
  * follows the fix. A watch the service would not start gives no recording, since no sample could
  * ever reach it.
  */
-export async function startRecording(c: ActionContext): Promise<void> {
+export async function startRecording(c: TrackingContext): Promise<void> {
   if (!c.state.gpsOn && (await beginTracking(c)) === "failed") return;
   if (c.disposed) return;
   const { clock } = c.services;
@@ -177,7 +192,7 @@ export async function startRecording(c: ActionContext): Promise<void> {
 }
 
 /** Ends the recording and offers to save it; fewer than two samples make no track. */
-export function stopRecording(c: ActionContext): void {
+export function stopRecording(c: TrackingContext): void {
   c.commit({ recording: false, recordSeconds: elapsedSeconds(c) });
   c.handles.recordStartMs = null;
   const { clock, alerts } = c.services;
@@ -195,7 +210,7 @@ export function stopRecording(c: ActionContext): void {
 }
 
 /** The alert "Save Track?" for these samples: Discard forgets them, Save stores them as a track. */
-export function offerToSave(c: ActionContext, points: readonly Fix[], seconds: number): void {
+export function offerToSave(c: TrackingContext, points: readonly Fix[], seconds: number): void {
   const discard = () => {
     c.commit({ recordedPoints: [] });
     void c.journal.clear();
@@ -208,7 +223,7 @@ export function offerToSave(c: ActionContext, points: readonly Fix[], seconds: n
 
 /** Makes a track of the samples, puts it first and stores the list; "Saved" once it is written. */
 export async function saveTrack(
-  c: ActionContext,
+  c: TrackingContext,
   points: readonly Fix[],
   seconds = c.state.recordSeconds,
 ): Promise<void> {
@@ -234,7 +249,7 @@ export async function saveTrack(
 }
 
 /** Removes a track (and its view) and stores its removal; a failed write says "Not Saved". */
-export async function deleteTrack(c: ActionContext, id: string): Promise<void> {
+export async function deleteTrack(c: TrackingContext, id: string): Promise<void> {
   const gone = c.state.tracks.find((t) => t.id === id);
   const tracks = c.state.tracks.filter((t) => t.id !== id);
   c.commit(c.state.viewedTrack?.id === id ? { tracks, viewedTrack: null } : { tracks });
@@ -246,7 +261,7 @@ export async function deleteTrack(c: ActionContext, id: string): Promise<void> {
 }
 
 /** The delete button of a track card: asks first, then deletes. */
-export function confirmDeleteTrack(c: ActionContext, track: Track): void {
+export function confirmDeleteTrack(c: TrackingContext, track: Track): void {
   confirm(
     c.services.alerts,
     "Delete",
@@ -257,7 +272,7 @@ export function confirmDeleteTrack(c: ActionContext, track: Track): void {
 }
 
 /** Shows a saved track on the map, closes the window, and centres on its first sample. */
-export function viewTrack(c: ActionContext, track: Track): void {
+export function viewTrack(c: TrackingContext, track: Track): void {
   c.commit({ viewedTrack: track, tracksOpen: false });
   const first = track.points[0];
   if (first) stopFollowing(c);

@@ -21,6 +21,12 @@ import type { LayerIndexRow } from "../model";
 import type { ActionContext } from "./context";
 import type { AppState } from "./state";
 
+/** What the keeping of drawings and layers uses of the app. */
+export type WorkKeepingContext = Pick<
+  ActionContext,
+  "state" | "commit" | "services" | "disposed" | "storeGuard" | "subscribe"
+>;
+
 /*
  * Drawn features and imported layers outlive the app: this keeper watches the app state and
  * writes what changed under its own key, and at start-up puts back what was stored, in the same
@@ -66,7 +72,7 @@ export class WorkKeeper {
   private stop: (() => void) | null = null;
   private layerWrites: Promise<void> = Promise.resolve();
 
-  constructor(private readonly c: ActionContext) {}
+  constructor(private readonly c: WorkKeepingContext) {}
 
   attach(): void {
     if (this.stop) return;
