@@ -113,9 +113,9 @@ export class Controller {
   readonly subscribe = this.store.subscribe;
 
   /** Applies a change of state now; rows and listeners follow after this step. */
-  commit(patch: Partial<AppState>): void {
+  readonly commit = (patch: Partial<AppState>): void => {
     this.store.commit(patch);
-  }
+  };
 
   /** What the page's track layer holds, so that a growing recording travels by its new samples. */
   private readonly shownTrack = new ShownTrack();
@@ -135,16 +135,16 @@ export class Controller {
    * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
    * one id to two records, so an id is never less than one past the last one given.
    */
-  stamp(): Stamp {
+  readonly stamp = (): Stamp => {
     const ms = this.services.clock.now();
     this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
     return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
-  }
+  };
 
   // ---- start-up and shutdown ----
 
   /** Starts the app: the GPS button's timer at once, then the start-up reads without waiting. */
-  start(): void {
+  readonly start = (): void => {
     this.disposed = false;
     this.journal.attach();
     this.workKeeper.attach();
@@ -153,10 +153,10 @@ export class Controller {
       void runStartUp(this.actions);
     }
     this.wakeGpsButton();
-  }
+  };
 
   /** Removes the watches and cancels the timers that run at this moment. */
-  dispose(): void {
+  readonly dispose = (): void => {
     this.disposed = true;
     this.journal.detach();
     this.workKeeper.detach();
@@ -169,45 +169,45 @@ export class Controller {
     this.handles.recordTimer = null;
     if (this.handles.gpsButtonTimer !== null) clock.clearTimeout(this.handles.gpsButtonTimer);
     this.handles.gpsButtonTimer = null;
-  }
+  };
 
   /** True exactly when the location service grants foreground use. */
-  requestPerms(): Promise<boolean> {
+  readonly requestPerms = (): Promise<boolean> => {
     return tracking.requestPerms(this.actions);
-  }
+  };
 
   /** Shows the GPS button and restarts its hide timer. */
-  wakeGpsButton(): void {
+  readonly wakeGpsButton = (): void => {
     tracking.wakeGpsButton(this.actions);
-  }
+  };
 
   // ---- the map view ----
 
   /** Attaches the map view (or detaches it with null). */
-  attachMap(handle: MapHandle | null): void {
+  readonly attachMap = (handle: MapHandle | null): void => {
     this.gate.attach(handle);
-  }
+  };
 
   /**
    * The map page's process has ended and the view loads the page again: the gate closes until
    * the new page reports ready, and then every row sends again, so the map comes back as it was.
    */
-  mapPageGone(): void {
+  readonly mapPageGone = (): void => {
     this.gate.close();
     if (this.state.mapReady) this.commit({ mapReady: false });
-  }
+  };
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
-  sendMapCommand(cmd: MapCommand): void {
+  readonly sendMapCommand = (cmd: MapCommand): void => {
     if (!this.gate.isOpen) return;
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
     this.gate.send(cmd);
-  }
+  };
 
   /** One message from the map page; text that is not a known event is ignored. */
-  onMapMessage(text: string): void {
+  readonly onMapMessage = (text: string): void => {
     const event = parseMapEvent(text);
     if (!event) return;
     try {
@@ -216,7 +216,7 @@ export class Controller {
       // A failing event changes nothing beyond what it had already changed.
       this.services.diagnostics.report("mapEvent", e);
     }
-  }
+  };
 
   protected handleMapEvent(event: MapEvent): void {
     switch (event.type) {
@@ -251,26 +251,26 @@ export class Controller {
     }
   }
 
-  closeShapePanel(): void {
+  readonly closeShapePanel = (): void => {
     this.commit({ shapeInfo: null });
-  }
+  };
 
   // ---- navigation ----
 
   /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
-  startNavTo(target: Coordinate): void {
+  readonly startNavTo = (target: Coordinate): void => {
     navInput.startNavTo(this.actions, target);
-  }
+  };
 
   /** Ends navigation and the tap-to-set-target mode. */
-  stopNav(): void {
+  readonly stopNav = (): void => {
     navInput.stopNav(this.actions);
-  }
+  };
 
   /** The next map tap sets the navigation target. */
-  enterNavSelectMode(): void {
+  readonly enterNavSelectMode = (): void => {
     navInput.enterNavSelectMode(this.actions);
-  }
+  };
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */
   private onMapReady(): void {
@@ -303,22 +303,22 @@ export class Controller {
     };
   }
 
-  addMap(): Promise<void> {
+  readonly addMap = (): Promise<void> => {
     return addMap(this.library);
-  }
+  };
 
-  deleteMap(id: string): Promise<void> {
+  readonly deleteMap = (id: string): Promise<void> => {
     return deleteMap(this.library, id);
-  }
+  };
 
-  activateMap(entry: MapEntry): Promise<void> {
+  readonly activateMap = (entry: MapEntry): Promise<void> => {
     return activateMap(this.library, entry);
-  }
+  };
 
   /** The street map: no library map is open, and the map screen shows the tiles. */
-  chooseStreetMap(): void {
+  readonly chooseStreetMap = (): void => {
     chooseStreetMap(this.library);
-  }
+  };
 
   // ---- export ----
 
@@ -334,21 +334,21 @@ export class Controller {
     };
   }
 
-  doExportKML = (): Promise<void> => doExportKML(this.exporting);
-  doExportKMZ = (): Promise<void> => doExportKMZ(this.exporting);
-  doExportSHP = (): Promise<void> => doExportSHP(this.exporting);
-  doExportLayerKML = (layer: Layer): Promise<void> => doExportLayerKML(this.exporting, layer);
-  doExportLayerKMZ = (layer: Layer): Promise<void> => doExportLayerKMZ(this.exporting, layer);
-  doExportLayerSHP = (layer: Layer): Promise<void> => doExportLayerSHP(this.exporting, layer);
+  readonly doExportKML = (): Promise<void> => doExportKML(this.exporting);
+  readonly doExportKMZ = (): Promise<void> => doExportKMZ(this.exporting);
+  readonly doExportSHP = (): Promise<void> => doExportSHP(this.exporting);
+  readonly doExportLayerKML = (layer: Layer): Promise<void> => doExportLayerKML(this.exporting, layer);
+  readonly doExportLayerKMZ = (layer: Layer): Promise<void> => doExportLayerKMZ(this.exporting, layer);
+  readonly doExportLayerSHP = (layer: Layer): Promise<void> => doExportLayerSHP(this.exporting, layer);
 
-  setExportOpen(open: boolean): void {
+  readonly setExportOpen = (open: boolean): void => {
     this.commit({ exportOpen: open });
-  }
+  };
 
   // ---- the name ----
 
   /** Stores the entered name and moves on to the library; refuses a blank name. */
-  async finishOnboarding(): Promise<void> {
+  readonly finishOnboarding = async (): Promise<void> => {
     const name = this.state.nameEntry.trim();
     if (name === "") {
       this.services.alerts.alert("Name Required", "Please enter your preferred name to continue.");
@@ -361,10 +361,10 @@ export class Controller {
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library", settingsOpen: false });
-  }
+  };
 
   /** Opens the welcome screen with the stored name in its field. */
-  async openSettings(): Promise<void> {
+  readonly openSettings = async (): Promise<void> => {
     let stored: string | null;
     try {
       stored = await this.services.store.get(userNameKey);
@@ -373,176 +373,177 @@ export class Controller {
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome", settingsOpen: true });
-  }
+  };
 
   /** Settings' Cancel: back to the library, the stored name unchanged. */
-  cancelSettings(): void {
+  readonly cancelSettings = (): void => {
     this.commit({ nameEntry: "", screen: "library", settingsOpen: false });
-  }
+  };
 
   /** Back from the map screen to the library; everything running goes on. */
-  showLibrary(): void {
+  readonly showLibrary = (): void => {
     this.commit({ screen: "library" });
-  }
+  };
 
   /** Asks before destroying something: "Cancel" in the cancel style and one destructive button. */
-  confirm(title: string, message: string, destructive: string, onConfirm: () => void): void {
+  readonly confirm = (title: string, message: string, destructive: string, onConfirm: () => void): void => {
     confirm(this.services.alerts, title, message, destructive, onConfirm);
-  }
+  };
 
-  setNameEntry(text: string): void {
+  readonly setNameEntry = (text: string): void => {
     this.commit({ nameEntry: text });
-  }
+  };
 
   // ---- GPS tracking and track recording ----
 
   /** Asks for permission and starts the position watch. */
-  startTracking = (): Promise<void> => tracking.startTracking(this.actions);
-  stopTracking = (): void => tracking.stopTracking(this.actions);
+  readonly startTracking = (): Promise<void> => tracking.startTracking(this.actions);
+  readonly stopTracking = (): void => tracking.stopTracking(this.actions);
   /** The floating GPS button: GPS the other way, then the button's hide timer again. */
-  pressGpsButton = (): void => tracking.pressGpsButton(this.actions);
-  startRecording = (): Promise<void> => tracking.startRecording(this.actions);
+  readonly pressGpsButton = (): void => tracking.pressGpsButton(this.actions);
+  readonly startRecording = (): Promise<void> => tracking.startRecording(this.actions);
   /** Ends the recording and asks "Save Track?". */
-  stopRecording = (): void => tracking.stopRecording(this.actions);
-  saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this.actions, points);
+  readonly stopRecording = (): void => tracking.stopRecording(this.actions);
+  readonly saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this.actions, points);
   /** The alert "Save Track?" for samples that were recorded, now or before the app last closed. */
-  offerToSave = (points: readonly Fix[], seconds: number): void =>
+  readonly offerToSave = (points: readonly Fix[], seconds: number): void =>
     tracking.offerToSave(this.actions, points, seconds);
-  deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this.actions, id);
+  readonly deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this.actions, id);
   /** The delete button of a track card: asks "Delete" first. */
-  confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this.actions, track);
+  readonly confirmDeleteTrack = (track: tracking.Track): void =>
+    tracking.confirmDeleteTrack(this.actions, track);
   /** The map button of a track card. */
-  viewTrack = (track: tracking.Track): void => tracking.viewTrack(this.actions, track);
-  clearViewedTrack = (): void => this.commit({ viewedTrack: null });
+  readonly viewTrack = (track: tracking.Track): void => tracking.viewTrack(this.actions, track);
+  readonly clearViewedTrack = (): void => this.commit({ viewedTrack: null });
   /** The height of the panel over the bottom of the map, as laid out. */
-  setMapBottomInset = (px: number): void => {
+  readonly setMapBottomInset = (px: number): void => {
     const bottom = Math.round(px);
     if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
   };
   /** The Follow button: back to the fix, and the map follows it again. */
-  pressFollow = (): void => follow.pressFollow(this.actions);
-  setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
+  readonly pressFollow = (): void => follow.pressFollow(this.actions);
+  readonly setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
 
   // ---- drawing and measurement ----
 
-  enterDrawMode(mode: drawing.DrawMode): void {
+  readonly enterDrawMode = (mode: drawing.DrawMode): void => {
     drawing.enterDrawMode(this.actions, mode);
-  }
+  };
 
-  addVertex(): void {
+  readonly addVertex = (): void => {
     drawing.addVertex(this.actions);
-  }
+  };
 
-  undoVertex(): void {
+  readonly undoVertex = (): void => {
     drawing.undoVertex(this.actions);
-  }
+  };
 
   /** The draw panel's Cancel. */
-  cancelDrawing(): void {
+  readonly cancelDrawing = (): void => {
     drawing.cancelDrawing(this.actions);
-  }
+  };
 
-  finishDrawing(): void {
+  readonly finishDrawing = (): void => {
     drawing.finishDrawing(this.actions);
-  }
+  };
 
-  saveMeasuredFeature(): void {
+  readonly saveMeasuredFeature = (): void => {
     drawing.saveMeasuredFeature(this.actions);
-  }
+  };
 
   /** The measurement window's Discard. */
-  discardMeasurement(): void {
+  readonly discardMeasurement = (): void => {
     drawing.discardMeasurement(this.actions);
-  }
+  };
 
-  setLengthUnit(key: drawing.LengthUnitKey): void {
+  readonly setLengthUnit = (key: drawing.LengthUnitKey): void => {
     drawing.setLengthUnit(this.actions, key);
-  }
+  };
 
-  setAreaUnit(key: drawing.AreaUnitKey): void {
+  readonly setAreaUnit = (key: drawing.AreaUnitKey): void => {
     drawing.setAreaUnit(this.actions, key);
-  }
+  };
 
-  clearAll(): void {
+  readonly clearAll = (): void => {
     drawing.clearAll(this.actions);
-  }
+  };
 
   // ---- layer import and layer management ----
 
   /** Picks a file and imports it as a new layer; reports everything by alerts. */
-  importFile = (): Promise<void> => layerActions.importFile(this.actions);
-  toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this.actions, id);
-  deleteLayer = (id: string): void => layerActions.deleteLayer(this.actions, id);
+  readonly importFile = (): Promise<void> => layerActions.importFile(this.actions);
+  readonly toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this.actions, id);
+  readonly deleteLayer = (id: string): void => layerActions.deleteLayer(this.actions, id);
   /** The delete button of a layer card: asks "Remove Layer" first. */
-  confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this.actions, layer);
+  readonly confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this.actions, layer);
   /** The info button of a layer card. */
-  toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this.actions, layer);
-  zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this.actions, layer);
-  setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this.actions, open);
+  readonly toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this.actions, layer);
+  readonly zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this.actions, layer);
+  readonly setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this.actions, open);
 
   // ---- map screen: menus, pickers, base map, clipboard ----
 
   /** The Navigate window's "Navigate to Coordinates" button. */
-  parseNavInput(): void {
+  readonly parseNavInput = (): void => {
     navInput.parseNavInput(this.actions);
-  }
+  };
 
-  setNavLatText(text: string): void {
+  readonly setNavLatText = (text: string): void => {
     this.commit({ navLatText: text });
-  }
+  };
 
-  setNavLonText(text: string): void {
+  readonly setNavLonText = (text: string): void => {
     this.commit({ navLonText: text });
-  }
+  };
 
-  setNavOpen(open: boolean): void {
+  readonly setNavOpen = (open: boolean): void => {
     this.commit({ navOpen: open });
-  }
+  };
 
   /** The tap-to-set-target banner's close button: the mode ends, nothing else changes. */
-  exitNavSelectMode(): void {
+  readonly exitNavSelectMode = (): void => {
     this.commit({ navSelectMode: false });
-  }
+  };
 
-  pressTab(tab: MenuTab): void {
+  readonly pressTab = (tab: MenuTab): void => {
     mapScreen.pressTab(this.actions, tab);
-  }
+  };
 
-  closeMenu(): void {
+  readonly closeMenu = (): void => {
     mapScreen.closeMenu(this.actions);
-  }
+  };
 
-  openFromMenu(window: MenuWindow): void {
+  readonly openFromMenu = (window: MenuWindow): void => {
     mapScreen.openFromMenu(this.actions, window);
-  }
+  };
 
-  runFromMenu(action: () => unknown): void {
+  readonly runFromMenu = (action: () => unknown): void => {
     mapScreen.runFromMenu(this.actions, action);
-  }
+  };
 
-  confirmClearAll(clearAll: () => void): void {
+  readonly confirmClearAll = (clearAll: () => void): void => {
     mapScreen.confirmClearAll(this.actions, clearAll);
-  }
+  };
 
-  toggleBaseMap(): void {
+  readonly toggleBaseMap = (): void => {
     mapScreen.toggleBaseMap(this.actions);
-  }
+  };
 
-  openCoordPicker(): void {
+  readonly openCoordPicker = (): void => {
     mapScreen.openCoordPicker(this.actions);
-  }
+  };
 
-  closeCoordPicker(): void {
+  readonly closeCoordPicker = (): void => {
     mapScreen.closeCoordPicker(this.actions);
-  }
+  };
 
-  chooseCoordFormat(key: CoordFormatKey): void {
+  readonly chooseCoordFormat = (key: CoordFormatKey): void => {
     mapScreen.chooseCoordFormat(this.actions, key);
-  }
+  };
 
-  copyCoord(): Promise<void> {
+  readonly copyCoord = (): Promise<void> => {
     return mapScreen.copyCoord(this.actions);
-  }
+  };
 }
 
 /** Distance and bearing to the target follow the fix and the target, whatever the map does. */
