@@ -1,7 +1,8 @@
-import type { ActionContext } from "./context";
+import type { ActionContext, Owning } from "./context";
 
 /** What recording in the background uses of the app. */
-export type BackgroundContext = Pick<ActionContext, "state" | "services" | "disposed">;
+export type BackgroundContext = Pick<ActionContext, "state" | "services" | "disposed"> &
+  Owning<"toldForegroundOnly">;
 
 /*
  * A recording goes on with the screen off: while it runs the position watch is kept in the
@@ -11,9 +12,6 @@ export type BackgroundContext = Pick<ActionContext, "state" | "services" | "disp
 
 export const foregroundOnlyMessage =
   "Location in the background is not allowed, so the track pauses while the screen is off.";
-
-/** Controllers that have said "Recording in Foreground Only" in this run. */
-const told = new WeakSet<object>();
 
 /** Keeps the watch running in the background while recording (`on`), or lets it stop there. */
 export async function recordInBackground(c: BackgroundContext, on: boolean): Promise<void> {
@@ -45,8 +43,8 @@ export async function recordInBackground(c: BackgroundContext, on: boolean): Pro
       status = "denied";
     }
   }
-  if (status === "denied" && !told.has(c)) {
-    told.add(c);
+  if (status === "denied" && !c.handles.toldForegroundOnly) {
+    c.handles.toldForegroundOnly = true;
     alerts.alert("Recording in Foreground Only", foregroundOnlyMessage);
   }
 }

@@ -30,7 +30,12 @@ export interface Handles {
    * the crosshair's coordinate already says.
    */
   heldPan: Pan | null;
+  /** "Recording in Foreground Only" has been said in this run; it is said once. */
+  toldForegroundOnly: boolean;
 }
+
+/** The part of a context that holds the handles an action module owns. */
+export type Owning<K extends keyof Handles> = { readonly handles: Pick<Handles, K> };
 
 /** The handles of an app that has started nothing yet. */
 export const idleHandles = (): Handles => ({
@@ -42,6 +47,7 @@ export const idleHandles = (): Handles => ({
   gpsButtonTimer: null,
   hadFirstFix: false,
   heldPan: null,
+  toldForegroundOnly: false,
 });
 
 /** A record id and its time, as ISO-8601 text and as clock milliseconds. */

@@ -7,9 +7,14 @@ import type { AreaUnitKey, LengthUnitKey } from "../geo";
 import { fmtArea, fmtLen, polygonArea, totalLength } from "../geo";
 import type { Coordinate } from "../model";
 import type { ActionContext } from "./context";
+import type { NavigationContext } from "./navigation";
 import { stopNav } from "./navigation";
 import { stopFollowing } from "./follow";
 import type { AppState, DrawMode } from "./state";
+
+/** What drawing and measuring use of the app; Clear All ends the navigation too. */
+export type DrawingContext = Pick<ActionContext, "state" | "commit" | "send" | "services" | "stamp"> &
+  NavigationContext;
 
 /** The open path through the ring and back to its first vertex. */
 export const closedRing = (ring: readonly Coordinate[]): readonly Coordinate[] =>
@@ -172,9 +177,3 @@ export function measureTexts(
 
 export type { DrawMode } from "./state";
 export type { AreaUnitKey, LengthUnitKey } from "../geo";
-
-/** What drawing and measuring use of the app. */
-export type DrawingContext = Pick<
-  ActionContext,
-  "state" | "commit" | "send" | "services" | "handles" | "disposed" | "stamp"
->;

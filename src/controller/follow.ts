@@ -1,7 +1,10 @@
-import type { ActionContext, Pan } from "./context";
+import type { ActionContext, Owning, Pan } from "./context";
 
 /** What follow mode uses of the app. */
-type FollowContext = Pick<ActionContext, "state" | "commit" | "send" | "handles">;
+type FollowContext = Pick<ActionContext, "state" | "commit" | "send"> & Owning<"heldPan">;
+
+/** What switching follow mode on and off uses of the app. */
+type FollowSwitch = Pick<ActionContext, "state" | "commit">;
 
 /*
  * Follow mode: while it holds, each GPS sample moves the crosshair and the map to the fix. A move
@@ -30,12 +33,12 @@ export function sendHeldPan(c: FollowContext): void {
 }
 
 /** The map stops following the GPS; the crosshair stays where the map is. */
-export function stopFollowing(c: FollowContext): void {
+export function stopFollowing(c: FollowSwitch): void {
   if (c.state.following) c.commit({ following: false });
 }
 
 /** The map follows the GPS again from the next sample on. */
-export function startFollowing(c: FollowContext): void {
+export function startFollowing(c: FollowSwitch): void {
   if (!c.state.following) c.commit({ following: true });
 }
 

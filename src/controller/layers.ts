@@ -13,10 +13,7 @@ import { importRunningText, prepareHandOver, showProgress } from "./importProgre
 import { importRows, readPicked } from "./importRows";
 
 /** What the layer actions use of the app. */
-export type LayerContext = Pick<
-  ActionContext,
-  "state" | "commit" | "send" | "services" | "handles" | "stamp"
->;
+export type LayerContext = Pick<ActionContext, "state" | "commit" | "send" | "services" | "stamp">;
 
 /** The message of the "Unsupported Format" alert. */
 export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, ZIP, CSV";

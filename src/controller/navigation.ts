@@ -5,14 +5,12 @@
  */
 import { readCoordinate } from "../geo";
 import type { Coordinate } from "../model";
-import type { ActionContext } from "./context";
+import type { ActionContext, Owning } from "./context";
 import { stopFollowing } from "./follow";
 
 /** What navigation uses of the app. */
-export type NavigationContext = Pick<
-  ActionContext,
-  "state" | "commit" | "send" | "services" | "handles" | "disposed"
->;
+export type NavigationContext = Pick<ActionContext, "state" | "commit" | "send" | "services" | "disposed"> &
+  Owning<"headingWatch">;
 
 /** The alert shown for a field that is not wholly a coordinate, or one out of range. */
 export const invalidNavTitle = "Invalid";

@@ -3,7 +3,7 @@ export type { Track } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
-import type { ActionContext } from "./context";
+import type { ActionContext, Owning } from "./context";
 import { confirm } from "./context";
 import { fixFromSample } from "./fix";
 import { panOrHold, stopFollowing } from "./follow";
@@ -15,17 +15,18 @@ import { storeNewTrack, storeTrackRemoval } from "./trackKeeping";
 /** What GPS tracking and track recording use of the app. */
 export type TrackingContext = Pick<
   ActionContext,
-  | "state"
-  | "commit"
-  | "send"
-  | "services"
-  | "handles"
-  | "disposed"
-  | "stamp"
-  | "journal"
-  | "storeGuard"
-  | "trackStore"
->;
+  "state" | "commit" | "send" | "services" | "disposed" | "stamp" | "journal" | "storeGuard" | "trackStore"
+> &
+  Owning<
+    | "positionWatch"
+    | "positionWish"
+    | "hadFirstFix"
+    | "recordTimer"
+    | "recordStartMs"
+    | "gpsButtonTimer"
+    | "heldPan"
+    | "toldForegroundOnly"
+  >;
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
