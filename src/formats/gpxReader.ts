@@ -18,7 +18,7 @@ interface GroupSearch {
   skip: number;
   /** Where the last point read ends, to drop it if its ">" lies past the closing tag. */
   lastGt: number;
-  /** Whether the walk is inside a point element, whose name is the point's own. */
+  /** Whether the walk is inside a point element, whose name is the point's own (read for routes). */
   inPoint: boolean;
   points: Coordinate[];
   readonly found: Coordinate[][];
@@ -169,10 +169,10 @@ export function parseGPX(text: string): Feature[] {
     switch (text.charCodeAt(i + 1) | 32) {
       case 47: // "/"
         switch (text.charCodeAt(i + 2) | 32) {
-          case 116: // "t"
-            if (seg.open && hasAt(text, i, "</trkseg>")) closeGroup(seg, i, trkNames.open);
-            else if (seg.inPoint && hasAt(text, i, "</trkpt>")) seg.inPoint = false;
-            else if (hasAt(text, i, "</trk>")) trkNames.open = -1;
+          case 116: // "t": "</trkseg>" or "</trk>"; a track point's end tag, the most frequent, is neither
+            if (seg.open) {
+              if (hasAt(text, i, "</trkseg>")) closeGroup(seg, i, trkNames.open);
+            } else if (hasAt(text, i, "</trk>")) trkNames.open = -1;
             break;
           case 114: // "r"
             if (rte.open && hasAt(text, i, "</rte>")) {

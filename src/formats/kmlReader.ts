@@ -2,7 +2,7 @@ import type { Coordinate, Feature, FeatureStyle, FeatureType } from "../model/re
 import { readCoords, readTrackCoord } from "./kmlCoords";
 import { KmlStyles, idAttribute, isStyleTag, readNormalPair, readStyleBody } from "./kmlStyle";
 import type { KmlStyle } from "./kmlStyle";
-import { hasAt, isSpace, trimmed } from "./scanText";
+import { hasAt, isSpace, tagAt, trimmed } from "./scanText";
 import { decodedText } from "./xmlText";
 
 export { parseKMLCoords } from "./kmlCoords";
@@ -169,44 +169,45 @@ function skipCdata(text: string, i: number, s: PlacemarkScan): number {
   return close < 0 ? i : close;
 }
 
-/** The end tag of each kind of geometry but a track, whose tags may carry any prefix. */
-const GEOMETRY_END = ["", "</point>", "</linestring>", "</linearring>", "</polygon>", ""];
+/** The end tag of each kind of geometry but a track (whose tags may carry any prefix), as written and lower-cased. */
+const GEOMETRY_END = ["", "</Point>", "</LineString>", "</LinearRing>", "</Polygon>", ""];
+const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
 
 /** Any start tag but a name, coordinates or styleUrl; returns the index to go on from. */
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
   switch (text.charCodeAt(i + 1) | 32) {
     case 112: // "p"
-      if (hasAt(text, i, "<point>")) begin(s, POINT);
-      else if (hasAt(text, i, "<polygon>")) begin(s, POLYGON);
+      if (tagAt(text, i, "<Point>", "<point>")) begin(s, POINT);
+      else if (tagAt(text, i, "<Polygon>", "<polygon>")) begin(s, POLYGON);
       else break;
       return i;
     case 108: // "l"
-      if (hasAt(text, i, "<linestring>")) begin(s, LINE);
+      if (tagAt(text, i, "<LineString>", "<linestring>")) begin(s, LINE);
       // In a polygon, a ring is one of its boundaries.
-      else if (hasAt(text, i, "<linearring>")) {
+      else if (tagAt(text, i, "<LinearRing>", "<linearring>")) {
         if (s.kind !== POLYGON) begin(s, RING);
       } else break;
       return i;
     case 99: // "c"
-      if (s.kind !== TRACK || !hasAt(text, i, "<coord>")) break;
+      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>")) break;
       if (s.coordOpen < 0) s.coordOpen = i + 7;
       return i;
     case 115: // "s"
       if (isStyleTag(text, i)) return inlineStyle(text, i, s);
       break;
     case 119: // "w": a track's "when", its most frequent tag
-      if (hasAt(text, i, "<when>")) return i;
+      if (tagAt(text, i, "<when>", "<when>")) return i;
       break;
     case 111: // "o"
-      if (!hasAt(text, i, "<outerboundaryis>")) break;
+      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>")) break;
       s.inner = false;
       return i;
     case 105: // "i"
-      if (!hasAt(text, i, "<innerboundaryis>")) break;
+      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>")) break;
       if (s.kind === POLYGON) s.inner = true;
       return i;
-    case 116: // "t"
-      if (!hasAt(text, i, "<track>")) break;
+    case 116: // "t", whose most frequent tag is a line's "<tessellate>"
+      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>")) break;
       begin(s, TRACK);
       return i;
     case 33: // "!"
@@ -218,9 +219,15 @@ function otherStart(text: string, i: number, s: PlacemarkScan): number {
 
 /** An end tag at `i` while a geometry is open: the geometry's own, a boundary's, a track's. */
 function otherEnd(text: string, i: number, s: PlacemarkScan): void {
-  if (s.kind === TRACK) trackEnd(text, i, s);
-  else if (s.inner && hasAt(text, i, "</innerboundaryis>")) s.inner = false;
-  else if (hasAt(text, i, GEOMETRY_END[s.kind]!)) endGeometry(s);
+  if (s.kind === TRACK) return trackEnd(text, i, s);
+  const e = text.charCodeAt(i + 2) | 32;
+  if (e === 105) {
+    if (s.inner && tagAt(text, i, "</innerBoundaryIs>", "</innerboundaryis>")) s.inner = false;
+    return;
+  }
+  const end = GEOMETRY_END_LOWER[s.kind]!;
+  // The first letter first: most end tags inside a geometry are not its own.
+  if (e === end.charCodeAt(2) && tagAt(text, i, GEOMETRY_END[s.kind]!, end)) endGeometry(s);
 }
 
 /**
@@ -240,21 +247,32 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
     if (c === 47) {
       // "/", then the end tag's first letter
       const e = text.charCodeAt(i + 2) | 32;
-      if (e === 112 && hasAt(text, i, "</placemark>")) {
+      if (
+        e === 112 &&
+        (text.charCodeAt(i + 3) | 32) === 108 &&
+        tagAt(text, i, "</Placemark>", "</placemark>")
+      ) {
         endGeometry(s);
         s.end = i;
         return;
       }
-      if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && hasAt(text, i, "</name>")) s.nameClose = i;
-      else if (e === 99 && s.coordOpen >= 0 && s.kind !== TRACK && hasAt(text, i, "</coordinates>"))
+      if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>"))
+        s.nameClose = i;
+      else if (
+        e === 99 &&
+        s.coordOpen >= 0 &&
+        s.kind !== TRACK &&
+        tagAt(text, i, "</coordinates>", "</coordinates>")
+      )
         endCoordinates(s, i);
-      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0 && hasAt(text, i, "</styleurl>")) s.urlClose = i;
+      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0 && tagAt(text, i, "</styleUrl>", "</styleurl>"))
+        s.urlClose = i;
       else if (s.kind !== NONE) otherEnd(text, i, s);
-    } else if (c === 110 && hasAt(text, i, "<name>")) {
+    } else if (c === 110 && tagAt(text, i, "<name>", "<name>")) {
       if (s.nameOpen < 0) s.nameOpen = i;
-    } else if (c === 99 && hasAt(text, i, "<coordinates>")) {
+    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>")) {
       if (wantsCoordinates(s)) s.coordOpen = i + 13;
-    } else if (c === 115 && hasAt(text, i, "<styleurl>")) {
+    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>")) {
       if (s.urlOpen < 0) s.urlOpen = i;
     } else i = otherStart(text, i, s);
   }
@@ -301,6 +319,7 @@ function feature(
   // The common shapes as literals, which the engine builds fastest.
   if (holes === null && style === undefined)
     return name === undefined ? { id, type, coordinates } : { id, type, coordinates, name };
+  if (holes === null && name !== undefined) return { id, type, coordinates, name, style };
   const f: { -readonly [K in keyof Feature]: Feature[K] } = { id, type, coordinates };
   if (holes !== null) f.holes = holes;
   if (name !== undefined) f.name = name;
@@ -414,7 +433,7 @@ export function parseKML(text: string): Feature[] {
       i = Math.max(i, sharedStyle(text, i, g.styles));
       continue;
     }
-    if (c !== 112 || !hasAt(text, i, "<placemark")) continue;
+    if (c !== 112 || !tagAt(text, i, "<Placemark", "<placemark")) continue;
     const gt = text.indexOf(">", i + 10);
     if (gt < 0) break;
     scanPlacemark(text, gt + 1, s);
