@@ -9,8 +9,10 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "test/unit/**/*.test.ts"],
-          exclude: ["**/*.browser.test.ts", "node_modules/**"],
+          // The phone tier's tests run under jest-expo (jest.config.js).
+          exclude: ["**/*.browser.test.ts", "**/*.native.test.ts", "node_modules/**"],
           environment: "node",
+          setupFiles: ["test/setup/unexpectedReports.ts"],
         },
       },
       {
@@ -18,6 +20,7 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.ts", "test/browser/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["test/setup/unexpectedReports.ts"],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: true,

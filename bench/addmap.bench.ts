@@ -18,6 +18,7 @@ import { geoPDFBoundsFromWindows } from "../src/formats";
 import { addMap, OverlayReads } from "../src/library";
 import type { LibraryContext, LibraryState } from "../src/library";
 import { MemoryAlerts, MemoryStore } from "../src/platform/memory";
+import { consoleDiagnostics } from "../src/platform/consoleDiagnostics";
 import type { FilePort } from "../src/platform/ports";
 
 const root = join(__dirname, "..");
@@ -117,6 +118,7 @@ async function addOnce(mode: string, dir: string, source: string): Promise<Run> 
     picker: { pick: async () => ({ path: source, name: "map.pdf", size: null }) },
     alerts,
     clock: { now: () => Date.now(), setTimeout, clearTimeout, setInterval, clearInterval },
+    diagnostics: consoleDiagnostics,
   };
   const t0 = performance.now();
   if (mode === "whole base64") {

@@ -5,12 +5,16 @@ import * as shapefile from "shapefile";
 import { parseCSV } from "../src/formats/csvReader";
 import { parseGPX } from "../src/formats/gpxReader";
 import { parseKML } from "../src/formats/kmlReader";
+import { placeableFeatures } from "../src/formats/placeable";
 import { parseSHP } from "../src/formats/shpReader";
+import { readShapefile } from "../src/formats/shpZip";
 import type { Format } from "./readerInputs";
 
 /*
  * One measurement in a process of its own, started by readers.bench.ts with --expose-gc:
  *   readerRun.ts <subject> <format> <file> <runs> [<half-size file>]
+ * The subjects: our reader ("ours"), our reader followed by the checks an import applies to its
+ * features ("checked"), the reference reader, and the lower bound.
  * The input is loaded first; then the peak resident memory is reset (Linux: "5" into
  * /proc/self/clear_refs) and the first run's rise above the loaded state is its peak memory,
  * its result held until the peak is read. The time is the best of `runs` runs. With a second,
@@ -19,7 +23,7 @@ import type { Format } from "./readerInputs";
  * Prints one JSON line.
  */
 
-export type Subject = "ours" | "reference" | "lower";
+export type Subject = "ours" | "checked" | "reference" | "lower";
 
 type Run = () => unknown | Promise<unknown>;
 
@@ -50,6 +54,14 @@ function lowerBound(format: Format, text: string, bytes: Uint8Array): Run {
 /** The run for a subject on a loaded input. */
 function runFor(subject: Subject, format: Format, text: string, bytes: Uint8Array): Run {
   if (subject === "lower") return lowerBound(format, text, bytes);
+  if (subject === "checked") {
+    // What an import runs after reading: the degrees test of a shapefile without a .prj, then
+    // the check that leaves out the features that cannot be placed.
+    if (format === "SHP")
+      return () => placeableFeatures(readShapefile(bytes, { dbf: null, prj: null, cpg: null })).features;
+    const read = { KML: parseKML, GPX: parseGPX, CSV: parseCSV }[format];
+    return () => placeableFeatures(read(text)).features;
+  }
   if (subject === "ours") {
     if (format === "SHP") return () => parseSHP(bytes);
     const read = { KML: parseKML, GPX: parseGPX, CSV: parseCSV }[format];

@@ -94,6 +94,7 @@ function main(): void {
     const size = statSync(full.file).size;
     const halfSize = statSync(half.file).size;
     const ours = measure("ours", full, 5);
+    const checked = measure("checked", full, 5);
     const growth = measure("ours", full, 5, half);
     const lower = measure("lower", full, 5);
     const reference = full.format === "CSV" ? undefined : measure("reference", full, 2);
@@ -104,6 +105,7 @@ function main(): void {
       `${num(f.peak / MB)}${num(f.peak / bytes, 2)}  ${f.count ?? ""}`;
     const refName = full.format === "SHP" ? "shapefile package" : "togeojson over xmldom";
     rows.push(line(`ours (${(size / MB).toFixed(1)} MB)`, ours));
+    rows.push(line("ours + coordinate checks", checked));
     rows.push(line("ours, half input, by turns", { ms: growth.halfMs!, peak: NaN }, halfSize));
     if (reference) rows.push(line(refName, reference));
     rows.push(line("ogr2ogr -f GeoJSON (process)", gdal));
@@ -112,12 +114,14 @@ function main(): void {
     goals.push(
       `${full.format}: ${reference ? `${(reference.ms / ours.ms).toFixed(1)}x ${refName}, ` : ""}` +
         `${(gdal.ms / ours.ms).toFixed(1)}x ogr2ogr, ${(ours.ms / lower.ms).toFixed(1)}x the lower bound's time, ` +
-        `peak ${(ours.peak / size).toFixed(2)}x the input, time(full)/time(half) per byte ${linear.toFixed(2)}`,
+        `peak ${(ours.peak / size).toFixed(2)}x the input, time(full)/time(half) per byte ${linear.toFixed(2)}, ` +
+        `coordinate checks +${((checked.ms / ours.ms - 1) * 100).toFixed(1)} % time`,
     );
   }
   console.log(rows.join("\n"));
   console.log("\nGoals: KML/GPX >= 10x togeojson and faster than ogr2ogr; SHP >= 2x shapefile;");
-  console.log("every reader within 3x the lower bound, peak <= 3x the input, linear within 20 %.");
+  console.log("every reader within 3x the lower bound, peak <= 3x the input, linear within 20 %;");
+  console.log("the coordinate checks within 5 % of the reader's time.");
   console.log(goals.join("\n"));
 }
 

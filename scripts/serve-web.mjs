@@ -20,7 +20,14 @@ const types = {
 export function serveStatic(root, port = 0, host = "127.0.0.1") {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      // A malformed escape such as "/%E0%A4%A" names no file; the server goes on serving.
+      res.writeHead(400).end();
+      return;
+    }
     // normalize() folds "..": a request can never leave the served folder.
     let file = join(base, normalize(path));
     if (!file.startsWith(base)) {

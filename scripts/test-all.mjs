@@ -1,7 +1,8 @@
-// Runs every test tier: the core in Node, the map page and the web adapters in Chromium, and
-// the exported web build end to end. Ends with one line "N passed, N failed".
+// Runs every test tier: the core in Node, the map page and the web adapters in Chromium, the
+// exported web build end to end, and the phone build's tree under jest-expo. Ends with one line
+// "N passed, N failed" counting all of them.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -49,25 +50,38 @@ execFileSync("npm", ["run", "--silent", "build:web"], {
 });
 
 mkdirSync(`${root}test-results`, { recursive: true });
-const report = `${root}test-results/vitest.json`;
-const run = spawnSync(
-  "npx",
-  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
-  {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, TZ: "UTC", LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" },
-  },
-);
+const env = { ...process.env, TZ: "UTC", LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" };
 
-let passed = 0;
-let failed = 0;
-try {
-  const r = JSON.parse(readFileSync(report, "utf8"));
-  passed = r.numPassedTests;
-  failed = r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
-} catch {
-  failed = 1;
+/** Runs one tier, which writes its counts as Jest-style JSON (vitest's json reporter does too). */
+function tier(name, args, report) {
+  console.log(`Running the ${name} tests…`);
+  const run = spawnSync("npx", args, { cwd: root, stdio: "inherit", env });
+  try {
+    const r = JSON.parse(readFileSync(report, "utf8"));
+    return {
+      ok: run.status === 0,
+      passed: r.numPassedTests,
+      failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+    };
+  } catch {
+    return { ok: false, passed: 0, failed: 1 };
+  }
 }
+
+const vitestReport = `${root}test-results/vitest.json`;
+const jestReport = `${root}test-results/jest.json`;
+rmSync(vitestReport, { force: true });
+rmSync(jestReport, { force: true });
+const tiers = [
+  tier(
+    "Node and Chromium",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestReport}`],
+    vitestReport,
+  ),
+  tier("phone", ["jest", "--ci", "--json", `--outputFile=${jestReport}`], jestReport),
+];
+
+const passed = tiers.reduce((n, t) => n + t.passed, 0);
+const failed = tiers.reduce((n, t) => n + t.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(run.status !== 0 || failed > 0 || passed === 0 ? 1 : 0);
+process.exit(tiers.some((t) => !t.ok || t.passed === 0) || failed > 0 ? 1 : 0);

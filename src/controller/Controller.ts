@@ -11,9 +11,8 @@ import type { CoordFormatKey } from "../geo";
 import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
 import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
-import type { MapCommand, MapEvent } from "../mapview/commands";
-import { boundsBox, commandLine, parseMapEvent } from "../mapview/commands";
-import { runSyncRows } from "../mapview/sync";
+import type { MapCommand, MapEvent } from "../mapview";
+import { boundsBox, commandLine, parseMapEvent, runSyncRows } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -79,6 +78,11 @@ export class Controller {
   disposed = false;
   private started = false;
 
+  /** The moment of the last record id given, so that the next one differs. */
+  private lastIdMs = -Infinity;
+  /** The page's rendering of the GeoPDF sent last has failed and the user was told. */
+  private pdfErrorShown = false;
+
   constructor(readonly services: PlatformServices) {}
 
   get state(): AppState {
@@ -122,8 +126,9 @@ export class Controller {
     this.synced = cur;
     try {
       this.runRows(prev, cur);
-    } catch {
+    } catch (e) {
       // A row that fails must not keep the UI from seeing the new state.
+      this.services.diagnostics.report("syncRows", e);
     }
     if (this.notified !== this.current) {
       this.notified = this.current;
@@ -141,10 +146,14 @@ export class Controller {
     );
   }
 
-  /** The time now, as a record id and as ISO-8601 text. */
+  /**
+   * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
+   * one id to two records, so an id is never less than one past the last one given.
+   */
   stamp(): { id: string; iso: string; ms: number } {
     const ms = this.services.clock.now();
-    return { id: newRecordId(ms), iso: isoTime(ms), ms };
+    this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
+    return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
   }
 
   // ---- start-up and shutdown ----
@@ -178,7 +187,8 @@ export class Controller {
     try {
       const { status } = await this.services.location.requestForegroundPermission();
       return status === "granted";
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("requestPerms", e);
       return false;
     }
   }
@@ -204,6 +214,7 @@ export class Controller {
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;
+    if (cmd.type === "setPDFOverlay") this.pdfErrorShown = false;
     this.map.run(commandLine(cmd));
   }
 
@@ -213,8 +224,9 @@ export class Controller {
     if (!event) return;
     try {
       this.handleMapEvent(event);
-    } catch {
+    } catch (e) {
       // A failing event changes nothing beyond what it had already changed.
+      this.services.diagnostics.report("mapEvent", e);
     }
   }
 
@@ -230,6 +242,12 @@ export class Controller {
         return onImportedPolygonTap(this, event.id, event.name, event.layerId);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
+        return;
+      case "err":
+        // The page's GeoPDF failures name the PDF; a dark map with no word would be all the user saw.
+        if (!event.msg.startsWith("PDF") || this.state.activeMapId === null || this.pdfErrorShown) return;
+        this.pdfErrorShown = true;
+        this.services.alerts.alert("Map Load Error", event.msg);
         return;
       default:
         return;
@@ -285,6 +303,7 @@ export class Controller {
       picker: this.services.picker,
       alerts: this.services.alerts,
       clock: this.services.clock,
+      diagnostics: this.services.diagnostics,
     };
   }
 
@@ -340,7 +359,8 @@ export class Controller {
     }
     try {
       await saveUserName(this.services.store, name);
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("finishOnboarding", e);
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library" });
@@ -351,7 +371,8 @@ export class Controller {
     let stored: string | null;
     try {
       stored = await this.services.store.get(userNameKey);
-    } catch {
+    } catch (e) {
+      this.services.diagnostics.report("openSettings", e);
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome" });

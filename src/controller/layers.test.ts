@@ -195,6 +195,8 @@ describe("importFile: failures", () => {
       (s) => {
         s.services.picker.next = { name: "a.kml", bytes: text("<kml/>") };
         s.services.files.failPaths.add(`${s.services.files.cacheDir}picked-a.kml`);
+        // Deleting the picker's copy fails as well; that is reported, not alerted.
+        s.services.diagnostics.allow("importFile");
       },
       "Import Error",
       "file operation failed: mem://cache/picked-a.kml",
@@ -203,7 +205,7 @@ describe("importFile: failures", () => {
       "a read failing without a message",
       (s) => {
         s.services.picker.next = { name: "a.gpx", bytes: text("<gpx/>") };
-        vi.spyOn(s.services.files, "readText").mockRejectedValue(new Error(""));
+        vi.spyOn(s.services.files, "readBytes").mockRejectedValue(new Error(""));
       },
       "Import Error",
       "Unknown error",

@@ -1,35 +1,14 @@
 import { calcBounds, fmtSize } from "../geo";
-import { b64ToBuf, parseCSV, parseGPX, parseKML, parseKMZ, parseSHP } from "../formats";
-import { messageOf } from "../library/context";
-import { boundsBox } from "../mapview/commands";
-import type { Feature, Layer, LayerFormat } from "../model";
-import type { FilePort, PickedFile } from "../platform/ports";
+import { placeableFeatures } from "../formats";
+import { messageOf } from "../library";
+import { boundsBox } from "../mapview";
+import type { Bounds, Feature, Layer, LayerFormat } from "../model";
+import type { PickedFile } from "../platform/ports";
 import type { Controller } from "./Controller";
+import { importRows, readPicked } from "./importRows";
 
 /** The message of the "Unsupported Format" alert. */
-export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, CSV";
-
-/** How one extension's files are read: the layer format, and the file read in its form and parsed. */
-interface ImportRow {
-  readonly format: LayerFormat;
-  read(files: FilePort, path: string): Promise<Feature[]>;
-}
-
-const asText = (parse: (text: string) => Feature[]) => async (files: FilePort, path: string) =>
-  parse(await files.readText(path));
-
-const csvRow: ImportRow = { format: "CSV", read: asText(parseCSV) };
-
-/** The dispatch by extension; a Map, so that names such as "constructor" find no row. */
-const importRows = new Map<string, ImportRow>([
-  ["kml", { format: "KML", read: asText(parseKML) }],
-  ["kmz", { format: "KMZ", read: async (files, path) => parseKMZ(await files.readBase64(path)) }],
-  ["gpx", { format: "GPX", read: asText(parseGPX) }],
-  ["csv", csvRow],
-  ["txt", csvRow],
-  // The shapefile reader takes the whole main file as bytes, decoded from its base64 text.
-  ["shp", { format: "SHP", read: async (files, path) => parseSHP(b64ToBuf(await files.readBase64(path))) }],
-]);
+export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, ZIP, CSV";
 
 /** The part of a file name after its last ".", or the whole name without one, lower-cased. */
 export function fileExtension(name: string): string {
@@ -69,9 +48,27 @@ export function layerAddedMessage(layer: Layer): string {
   return `${layer.name}\n${layer.features.length} feature(s)  ·  ${fmtSize(layer.sizeBytes)}`;
 }
 
-/** Picks a file, reads it by its extension into a new layer, and fits the map to it. */
+/** The line the "Layer Added" message ends with when features could not be placed. */
+export const skippedLine = (k: number) => `${k} skipped: no valid coordinates`;
+
+/** The box around every layer's bounds, or null when none has any. */
+function unionBounds(layers: readonly Layer[]): Bounds | null {
+  const all = layers.flatMap((l) => (l.bounds ? [l.bounds] : []));
+  if (all.length === 0) return null;
+  return {
+    minLat: Math.min(...all.map((b) => b.minLat)),
+    maxLat: Math.max(...all.map((b) => b.maxLat)),
+    minLon: Math.min(...all.map((b) => b.minLon)),
+    maxLon: Math.max(...all.map((b) => b.maxLon)),
+  };
+}
+
+/**
+ * Picks a file, reads it by its extension into new layers (one, or one per shapefile in a ZIP),
+ * leaves out the features that cannot be placed, and fits the map to what was added.
+ */
 export async function importFile(c: Controller): Promise<void> {
-  const { alerts, files, picker } = c.services;
+  const { alerts, diagnostics, files, picker } = c.services;
   try {
     const picked = await picker.pick();
     if (picked === null) return;
@@ -81,16 +78,26 @@ export async function importFile(c: Controller): Promise<void> {
       alerts.alert("Unsupported Format", supportedFormatsText);
       return;
     }
-    const features = await row.read(files, picked.path);
-    if (features.length === 0) {
+    let skipped = 0;
+    const parts = (await readPicked(files, diagnostics, picked, row)).flatMap((part) => {
+      const checked = placeableFeatures(part.features);
+      skipped += checked.skipped;
+      return checked.features.length > 0 ? [{ ...part, features: checked.features }] : [];
+    });
+    if (parts.length === 0) {
       alerts.alert("No Features", "No geometry found in the file.");
       return;
     }
-    const layer = buildLayer(picked, row.format, features, c.stamp());
-    c.commit({ layers: [...c.state.layers, layer] });
-    alerts.alert("Layer Added", layerAddedMessage(layer));
+    const added = parts.map((p) =>
+      buildLayer({ ...picked, name: p.name, size: p.sizeBytes }, row.format, p.features, c.stamp()),
+    );
+    c.commit({ layers: [...c.state.layers, ...added] });
+    const lines = added.map(layerAddedMessage);
+    if (skipped > 0) lines.push(skippedLine(skipped));
+    alerts.alert("Layer Added", lines.join("\n"));
     // Sent now, so it reaches the page before the synchronisation row's new list.
-    if (layer.bounds) c.sendMapCommand({ type: "fitBounds", ...boundsBox(layer.bounds) });
+    const bounds = unionBounds(added);
+    if (bounds) c.sendMapCommand({ type: "fitBounds", ...boundsBox(bounds) });
   } catch (e) {
     alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
   }

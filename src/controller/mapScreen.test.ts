@@ -50,14 +50,16 @@ describe("menu buttons", () => {
     },
   );
 
-  it("closes the menu without waiting for an action that completes later, and swallows its failure", async () => {
-    const { c } = setup();
+  it("closes the menu without waiting for an action that completes later, and reports its failure", async () => {
+    const { c, services } = setup();
     c.pressTab("edit");
     let finish: () => void = () => {};
     c.runFromMenu(() => new Promise<void>((_, fail) => (finish = () => fail(new Error("late")))));
     expect(c.state.menuOpen).toBe(false);
+    expect(services.diagnostics.reports).toEqual([]);
     finish();
     await settle();
+    expect(services.diagnostics.take("runFromMenu")).toEqual([new Error("late")]);
   });
 
   it("Clear All closes the menu first and clears only after the destructive button", () => {
@@ -130,5 +132,6 @@ describe("the Coordinate System picker and copying", () => {
     });
     await c.copyCoord();
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("copyCoord")).toEqual([new Error("denied")]);
   });
 });

@@ -30,8 +30,9 @@ export function openFromMenu(c: Controller, window: MenuWindow): void {
 export function runFromMenu(c: Controller, action: () => unknown): void {
   try {
     const result = action();
-    // Actions that complete later report their own failures; nothing waits for them here.
-    if (result instanceof Promise) result.catch(() => {});
+    // Actions that complete later report their own failures; nothing waits for them here, and
+    // one that fails all the same is reported.
+    if (result instanceof Promise) result.catch((e) => c.services.diagnostics.report("runFromMenu", e));
   } finally {
     closeMenu(c);
   }
@@ -72,7 +73,8 @@ export async function copyCoord(c: Controller): Promise<void> {
   const text = crosshairText(c);
   try {
     await c.services.clipboard.setText(text);
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("copyCoord", e);
     return;
   }
   c.services.alerts.alert("Copied", text);

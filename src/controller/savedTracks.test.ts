@@ -48,6 +48,9 @@ describe("saving and deleting tracks", () => {
     await settle();
     expect(c.state.tracks).toHaveLength(2);
     expect(services.alerts.last?.title).toBe("Save Track?");
+    expect(services.diagnostics.take("saveTrack")).toEqual([
+      new Error("store write failed: @tolvane_tracks"),
+    ]);
   });
 
   // Each row: the track shown on the map, the one deleted, and the view afterwards.
@@ -89,6 +92,7 @@ describe("saving and deleting tracks", () => {
     await c.deleteTrack("3");
     expect(c.state.tracks).toEqual([]);
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("deleteTrack")).toHaveLength(1);
   });
 });
 

@@ -34,6 +34,8 @@ const sample: LocationSample = {
 
 function setup(stored: Record<string, string> = {}) {
   const services = memoryServices();
+  // The in-memory location gives no position unless a test sets one: a failure the start-up reports.
+  services.diagnostics.allow("startUpPosition");
   for (const [k, v] of Object.entries(stored)) services.store.data.set(k, v);
   const c = new Controller(services);
   const lines: string[] = [];
@@ -148,6 +150,7 @@ describe("start-up", () => {
     expect(c.state).toMatchObject({ ...after, screen: "library", gpsFix: null });
     expect(services.location.permissionRequests).toBe(0);
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("startUp")).toEqual([new Error("store read failed")]);
   });
 
   it("takes in the readable tracks of a damaged list when its backup cannot be written", async () => {
@@ -199,6 +202,7 @@ describe("start-up", () => {
     await settle();
     expect(c.state.gpsFix).toBeNull();
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("startUpPosition")).toEqual(current instanceof Error ? [current] : []);
   });
 
   it("reads each key only after the one before has answered", async () => {
@@ -300,6 +304,7 @@ describe("the name", () => {
     await c.finishOnboarding();
     expect(c.state).toMatchObject({ userName: "Tolvane", nameEntry: "Ana", screen: "welcome" });
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("finishOnboarding")).toHaveLength(1);
   });
 
   it("opens Settings with the stored name in the field, and not at all when the read fails", async () => {
@@ -310,6 +315,7 @@ describe("the name", () => {
     services.store.get = () => Promise.reject(new Error("store read failed"));
     await c.openSettings();
     expect(c.state).toMatchObject({ nameEntry: "", screen: "library" });
+    expect(services.diagnostics.take("openSettings")).toEqual([new Error("store read failed")]);
     services.store.get = async (k) => services.store.data.get(k) ?? null;
     await c.openSettings();
     expect(c.state).toMatchObject({ nameEntry: "Ana", screen: "welcome" });

@@ -19,8 +19,9 @@ export async function runStartUp(c: Controller): Promise<void> {
     const userName = await loadUserName(store);
     if (userName !== null) c.commit({ userName, screen: "library" });
     else c.commit({ screen: "welcome" });
-  } catch {
-    // A read that fails ends the sequence there, silently: what was read before it stays, and a
+  } catch (e) {
+    c.services.diagnostics.report("startUp", e);
+    // A read that fails ends the sequence there with no alert: what was read before it stays, and a
     // name that could not be read is not taken for a missing one.
     return;
   }
@@ -28,7 +29,8 @@ export async function runStartUp(c: Controller): Promise<void> {
   let sample: LocationSample;
   try {
     sample = await c.services.location.currentPosition();
-  } catch {
+  } catch (e) {
+    c.services.diagnostics.report("startUpPosition", e);
     return;
   }
   if (c.disposed) return;

@@ -145,6 +145,7 @@ describe("the position watch", () => {
     await c.startTracking();
     expect(c.state.gpsOn).toBe(false);
     expect(services.alerts.shown).toEqual([]);
+    expect(services.diagnostics.take("watchPosition")).toEqual([new Error("location service off")]);
   });
 
   it("the GPS button switches GPS either way and keeps itself shown for 15 s after each press", async () => {
@@ -222,6 +223,25 @@ describe("recording", () => {
       { text: "Save", style: undefined },
     ]);
     expect(c.handles.positionWatch).not.toBeNull();
+  });
+
+  it("a sample that names no place is neither recorded, shown nor panned to", async () => {
+    const { c, location, sent } = await setup();
+    await c.startRecording();
+    location.emit(sample(0, 0));
+    for (const [lat, lon] of [
+      [Number.NaN, 1],
+      [1, Number.POSITIVE_INFINITY],
+      [91, 1],
+      [1, -180.5],
+    ] as const) {
+      location.emit(sample(lat, lon));
+    }
+    expect(c.state.gpsFix).toMatchObject({ latitude: 0, longitude: 0 });
+    location.emit(sample(0, 0.001));
+    await settle(1);
+    expect(c.state.recordedPoints.map((p) => p.longitude)).toEqual([0, 0.001]);
+    expect(sent.filter((m) => m.type === "panTo").map((m) => m.lng)).toEqual([0, 0.001]);
   });
 
   it("Discard empties the samples and stores nothing", async () => {

@@ -1,7 +1,8 @@
 import type { Fix, Track } from "../model";
 export type { Track } from "../model";
-import { saveTracks } from "../model/store";
+import { saveTracks } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
+import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
@@ -47,6 +48,9 @@ function showGpsToast(c: Controller, text: string): void {
 
 /** One sample of the position watch: the fix, the crosshair, the recording, and the pan. */
 function onSample(c: Controller, sample: LocationSample): void {
+  // A sample that names no place (not a number, or out of range) is no position: it would end
+  // the track line on the map, so it is neither recorded nor shown.
+  if (!isPlaceable(sample)) return;
   const fix = fixFromSample(sample, true);
   const { recording, recordedPoints, activeMapId } = c.state;
   c.commit({
@@ -76,8 +80,9 @@ export async function startTracking(c: Controller): Promise<void> {
     handle = await c.services.location.watchPosition(positionWatchOptions, (s) => {
       if (wantedWatch.get(c) === wish) onSample(c, s);
     });
-  } catch {
+  } catch (e) {
     // The service would not start the watch: GPS is not on after all, and nothing says so.
+    c.services.diagnostics.report("watchPosition", e);
     if (wantedWatch.get(c) === wish) {
       wantedWatch.delete(c);
       c.commit({ gpsOn: false });
@@ -152,8 +157,9 @@ export async function saveTrack(c: Controller, points: readonly Fix[]): Promise<
   c.commit({ tracks, recordedPoints: [] });
   try {
     await saveTracks(c.services.store, tracks);
-  } catch {
+  } catch (e) {
     // The track stays in the list for this run; a failed write shows nothing.
+    c.services.diagnostics.report("saveTrack", e);
     return;
   }
   c.services.alerts.alert("Saved", track.name);
@@ -165,8 +171,9 @@ export async function deleteTrack(c: Controller, id: string): Promise<void> {
   c.commit(c.state.viewedTrack?.id === id ? { tracks, viewedTrack: null } : { tracks });
   try {
     await saveTracks(c.services.store, tracks);
-  } catch {
+  } catch (e) {
     // The list in app state stays as changed.
+    c.services.diagnostics.report("deleteTrack", e);
   }
 }
 

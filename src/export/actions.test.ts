@@ -192,6 +192,8 @@ describe("layer file names", () => {
     ['C:\\x*y?"<z>|w.csv', "C__x_y___z__w.csv"],
     ["tab\there\u0000\u001f.kml", "tab_here__.kml"],
     ["ünïcode (1).kml", "ünïcode (1).kml"],
+    // Each would change what a file URI of the name points at.
+    ["100%20 #2 what?.kml", "100_20 _2 what_.kml"],
   ])("the layer %j has the stem %j", async (name, stem) => {
     const h = harness();
     await doExportLayerKML(h.ctx, layer(name, TRAIL.features));

@@ -26,10 +26,11 @@ export const LAYER_SHP_FORM: ExportForm = { ...FIELD_SHP_FORM, title: "Save SHP 
 /** The stem of the whole-collection exports. */
 export const FIELD_STEM = "export";
 
-// Characters no common file system takes in a name, and the controls 0–31; replacing the
-// slashes also keeps the file directly inside the cache directory.
+// Characters no common file system takes in a name, the controls 0–31, and "%" and "#", which
+// change what a file URI names (an escape, a fragment): the share sheet must get the file that
+// was written. Replacing the slashes also keeps the file directly inside the cache directory.
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[/\\:*?"<>|\u0000-\u001F]/g;
+const UNSAFE = /[/\\:*?"<>|%#\u0000-\u001F]/g;
 
 /** A layer's name made safe as a file-name stem: every unsafe character becomes "_". */
 export function layerStem(name: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { b64ToBuf, bufToB64 } from "./base64";
+import { b64ToBuf, base64ToBytes, bufToB64, bytesToBase64 } from "./base64";
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
@@ -42,5 +42,17 @@ describe("b64ToBuf", () => {
 
   it.each(["Zm9v!", "Zm9vY", "Zm=v", "Zm\u0100v", "Zg", "Z==="])("refuses %j", (text) => {
     expect(() => b64ToBuf(JSON.parse(`"${text}"`))).toThrow();
+  });
+});
+
+describe("bytesToBase64 and base64ToBytes", () => {
+  it("agrees with Node's codec on every length around the padding and on all byte values", () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    for (let len = 0; len <= 20000; len += len < 10 ? 1 : 997) {
+      const bytes = Uint8Array.from({ length: len }, (_, i) => all[(i * 7 + len) % 256]!);
+      const text = Buffer.from(bytes).toString("base64");
+      expect(bytesToBase64(bytes)).toBe(text);
+      expect(Buffer.from(base64ToBytes(text)).equals(Buffer.from(bytes))).toBe(true);
+    }
   });
 });

@@ -1,6 +1,77 @@
-import { VALUES, bytesToBase64 } from "../platform/base64";
+/**
+ * Base64 of bytes and back (RFC 4648), without relying on atob/btoa or Buffer being present: the
+ * writers' output, and the files adapters' bytes on both platforms.
+ */
+
+/** The RFC 4648 standard alphabet, with "+" and "/". */
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
+const PAD = 61; // "="
+
+/** Character code → 6-bit value, 255 for a character outside the alphabet. */
+const VALUES = new Uint8Array(256).fill(255);
+CODES.forEach((code, v) => (VALUES[code] = v));
+
+// Where no TextDecoder exists, the ASCII codes become text in slices: one fromCharCode call per
+// 4096 codes measured fastest, and stays far below every engine's argument limit.
+const SLICE = 4096;
+
+/** Text of ASCII codes: a TextDecoder where the engine has one (several times faster), else slices. */
+function asciiText(codes: Uint8Array): string {
+  if (typeof TextDecoder === "function") return new TextDecoder().decode(codes);
+  const parts: string[] = [];
+  for (let s = 0; s < codes.length; s += SLICE) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(s, s + SLICE) as unknown as number[]));
+  }
+  return parts.join("");
+}
 
 /** Standard base64 text of the bytes, padded with "=", without line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = CODES[v >>> 18]!;
+    out[o++] = CODES[(v >>> 12) & 63]!;
+    out[o++] = CODES[(v >>> 6) & 63]!;
+    out[o++] = CODES[v & 63]!;
+  }
+  if (i < n) {
+    // One or two bytes remain: the last group is completed with one or two "=".
+    const v = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8);
+    out[o++] = CODES[v >>> 18]!;
+    out[o++] = CODES[(v >>> 12) & 63]!;
+    out[o++] = i + 1 < n ? CODES[(v >>> 6) & 63]! : PAD;
+    out[o++] = PAD;
+  }
+  return asciiText(out);
+}
+
+/** Decodes base64, skipping white space and stopping at the padding. */
+export function base64ToBytes(text: string): Uint8Array {
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let n = 0;
+  let bits = 0;
+  let acc = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 61) break; // "="
+    const v = code < 256 ? VALUES[code]! : 255;
+    if (v === 255) continue;
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, n);
+}
+
+/** The writers' name for `bytesToBase64`. */
 export const bufToB64 = bytesToBase64;
 
 /** The bytes of standard base64 text; fails on a character outside the alphabet or a broken length. */

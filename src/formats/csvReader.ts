@@ -1,4 +1,4 @@
-import type { Feature } from "../model/records";
+import type { Feature } from "../model";
 import { scanDecimal } from "./decimal";
 import { isSpace, trimmed } from "./scanText";
 

@@ -1,4 +1,4 @@
-import type { Coordinate, Feature } from "../model/records";
+import type { Coordinate, Feature } from "../model";
 import { lastDecimalEnd, scanDecimal } from "./decimal";
 import { hasAt, isSpace } from "./scanText";
 import { decodedText } from "./xmlText";

@@ -1,4 +1,4 @@
-import type { Coordinate } from "../model/records";
+import type { Coordinate } from "../model";
 import { lastDecimalEnd, scanDecimal } from "./decimal";
 import { isSpace } from "./scanText";
 

@@ -1,4 +1,4 @@
-import type { Coordinate, Feature, FeatureStyle, FeatureType } from "../model/records";
+import type { Coordinate, Feature, FeatureStyle, FeatureType } from "../model";
 import { readCoords, readTrackCoord } from "./kmlCoords";
 import { KmlStyles, idAttribute, isStyleTag, readNormalPair, readStyleBody } from "./kmlStyle";
 import type { KmlStyle } from "./kmlStyle";

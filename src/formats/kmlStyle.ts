@@ -1,4 +1,4 @@
-import type { FeatureStyle, FeatureType } from "../model/records";
+import type { FeatureStyle, FeatureType } from "../model";
 import { hasAt, isSpace, trimmed } from "./scanText";
 
 /*

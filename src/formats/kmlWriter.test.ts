@@ -57,6 +57,10 @@ describe("esc", () => {
     ["tab\tlf\ncr\r", "tab\tlf\ncr\r"],
     ["a\u0000b\u0008c\u000Bd\u000Ce\u000Ef\u001Fg", "abcdefg"],
     ["\u007F é 🌍", "\u007F é 🌍"],
+    ["a\uFFFEb\uFFFFc", "abc"],
+    ["lone \uD83C high, lone \uDF0D low, reversed \uDF0D\uD83C", "lone  high, lone  low, reversed "],
+    ["high at the end \uD83C", "high at the end "],
+    ["\u{10FFFF} \uFFFD \u{1FFFE}", "\u{10FFFF} \uFFFD \u{1FFFE}"],
   ])("escapes %j as %j", (text, escaped) => {
     expect(esc(text)).toBe(escaped);
   });

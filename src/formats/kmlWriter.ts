@@ -9,14 +9,21 @@ import { kmlColorText } from "./kmlStyle";
 
 const KML_NS = "http://www.opengis.net/kml/2.2";
 
-// Characters XML 1.0 forbids anywhere in a document: C0 controls other than tab, LF and CR.
-// Imported names can carry them, and a single one makes the whole document unreadable.
-// eslint-disable-next-line no-control-regex
-const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+// Characters XML 1.0 forbids anywhere in a document: C0 controls other than tab, LF and CR,
+// U+FFFE and U+FFFF, and a surrogate that is not half of a pair (no character at all). Imported
+// names can carry them, and a single one makes the whole document unreadable. A pair is matched
+// first and kept, so that only a lone half is left to the second branch (no lookbehind needed).
+const XML_FORBIDDEN =
+  // eslint-disable-next-line no-control-regex
+  /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/g;
 
-/** Escapes a text for XML element content: &, < and > in that order, forbidden controls dropped. */
+/** Escapes a text for XML element content: &, < and > in that order, forbidden characters dropped. */
 export function esc(text: string): string {
-  return text.replace(XML_FORBIDDEN, "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return text
+    .replace(XML_FORBIDDEN, (m) => (m.length === 2 ? m : ""))
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;");
 }
 
 const STYLE_POLYGON =

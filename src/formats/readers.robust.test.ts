@@ -7,6 +7,7 @@ import { parseGPX } from "./gpxReader";
 import { parseKML } from "./kmlReader";
 import { parseKMZ } from "./kmz";
 import { parseSHP } from "./shpReader";
+import { TooLargeError } from "./sizeCap";
 
 /*
  * Seeded robustness: the fixtures of each format, truncated and mutated a few hundred times, must
@@ -129,7 +130,7 @@ describe("readers on damaged input", () => {
     }
   });
 
-  it("parseKMZ fails only with its own message or the archive library's", async () => {
+  it("parseKMZ fails only with its own messages or the archive library's", async () => {
     const next = random(0x5eed + 1);
     const files = fixtures("kml", /\.kmz$/);
     for (let round = 0; round < ROUNDS / 4; round++) {
@@ -142,7 +143,9 @@ describe("readers on damaged input", () => {
         return reads.flatMap((r) => (r.status === "rejected" ? [(r.reason as Error).message] : []));
       };
       const documented = async (e: unknown) =>
-        e instanceof Error && (e.message === "No KML inside KMZ." || (await own()).includes(e.message));
+        // A mutated size, or data that inflate past the size the directory gives, is too large.
+        e instanceof TooLargeError ||
+        (e instanceof Error && (e.message === "No KML inside KMZ." || (await own()).includes(e.message)));
       await survive(data, parseKMZ, documented);
     }
   });

@@ -1,4 +1,4 @@
-import { boundsBox } from "../mapview/commands";
+import { boundsBox } from "../mapview";
 import type { Coordinate, MapEntry } from "../model";
 import type { LibraryContext } from "./context";
 import { messageOf } from "./context";

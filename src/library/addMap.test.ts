@@ -50,6 +50,7 @@ describe("addMap", () => {
   it("reads only the two windows of a large file", async () => {
     const h = libraryHarness();
     const file = Buffer.alloc(400_000, "x");
+    file.write("%PDF-1.7\n", 0, "latin1");
     file.write("/GPTS [40.1 -75.2 40.3 -75.0]", 390_000, "latin1");
     h.svc.picker.next = { name: "big.pdf", bytes: new Uint8Array(file) };
     await addMap(h.ctx);
@@ -121,6 +122,50 @@ describe("addMap", () => {
     expect(h.state().maps).toEqual([]);
     expect(h.svc.store.log).toEqual([]);
     expect(docs(h)).toEqual(copyStays ? [`mem://documents/map_${T}.pdf`] : []);
+  });
+
+  it.each([
+    ...[2, 3, 4, 5, 6].map((r) => [`encrypted-r${r}-user-password.pdf`, "The PDF is encrypted."]),
+    ["../geopdf-page/not-a-pdf.pdf", "Invalid PDF structure."],
+  ])("refuses %s as Map Not Supported, keeping no copy", async (name, reason) => {
+    const h = libraryHarness();
+    const bytes = new Uint8Array(readFileSync(join(__dirname, "../../test/fixtures/geopdf", name)));
+    h.svc.picker.next = { name: "map.pdf", bytes };
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Map Not Supported", reason]]);
+    expect(h.state().maps).toEqual([]);
+    expect([...h.svc.files.files.keys()]).toEqual([]);
+  });
+
+  it.each([2, 3, 4, 5, 6])(
+    "adds a GeoPDF encrypted at revision %d whose empty password opens it (permissions only)",
+    async (r) => {
+      const h = libraryHarness();
+      const bytes = readFileSync(
+        join(__dirname, `../../test/fixtures/geopdf/encrypted-r${r}-owner-password.pdf`),
+      );
+      h.svc.picker.next = { name: "map.pdf", bytes: new Uint8Array(bytes) };
+      await addMap(h.ctx);
+      expect(alerts(h).map(([title]) => title)).toEqual(["Map Added"]);
+      expect(h.state().maps[0]?.bounds).toEqual(PA);
+    },
+  );
+
+  it("removes the picker's copy once the library has its own", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "a.pdf", bytes: GEOPDF };
+    await addMap(h.ctx);
+    expect([...h.svc.files.files.keys()]).toEqual([`mem://documents/map_${T}.pdf`]);
+  });
+
+  it("shows only Bounds Not Found when the copy of a PDF without bounds cannot be deleted, and reports it", async () => {
+    const h = libraryHarness();
+    h.svc.picker.next = { name: "scan.pdf", bytes: new TextEncoder().encode("%PDF-1.7 no geo") };
+    h.svc.files.delete = () => Promise.reject(new Error("file busy"));
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Bounds Not Found", NO_BOUNDS]]);
+    // Both deletions fail: the picker's copy, then the library's copy.
+    expect(h.svc.diagnostics.take("addMap")).toEqual([new Error("file busy"), new Error("file busy")]);
   });
 
   it("keeps the new entry for this run when the store write fails", async () => {

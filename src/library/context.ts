@@ -1,6 +1,13 @@
-import type { MapCommand } from "../mapview/commands";
+import type { MapCommand } from "../mapview";
 import type { MapEntry } from "../model";
-import type { AlertPort, ClockPort, FilePort, PickerPort, StorePort } from "../platform/ports";
+import type {
+  AlertPort,
+  ClockPort,
+  DiagnosticsPort,
+  FilePort,
+  PickerPort,
+  StorePort,
+} from "../platform/ports";
 
 /** The part of the app state the library reads. */
 export interface LibraryState {
@@ -44,10 +51,15 @@ export interface LibraryContext {
   readonly picker: PickerPort;
   readonly alerts: AlertPort;
   readonly clock: ClockPort;
+  readonly diagnostics: DiagnosticsPort;
 }
 
-/** A failure's own message, or null when it carries none. */
+/**
+ * A failure's own message; without one, its name when that says more than "Error" (a browser's
+ * full disk fails as a "QuotaExceededError" with an empty message); else null.
+ */
 export function messageOf(e: unknown): string | null {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m !== "" ? m : null;
+  const { message, name } = (e as { message?: unknown; name?: unknown } | null) ?? {};
+  if (typeof message === "string" && message !== "") return message;
+  return typeof name === "string" && name !== "" && name !== "Error" ? name : null;
 }

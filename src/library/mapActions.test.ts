@@ -59,16 +59,18 @@ describe("deleteMap", () => {
     expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask", "setPDFOverlay"]);
   });
 
-  it.each<[string, (h: Harness, path: string) => void]>([
-    ["already gone", (h, path) => void h.svc.files.files.delete(path)],
-    ["failing to delete", (h, path) => void h.svc.files.failPaths.add(path)],
-  ])("removes the entry all the same when its file is %s", async (_, arrange) => {
+  // Each row: the file's trouble, and how many failures the action reports for it.
+  it.each<[string, (h: Harness, path: string) => void, number]>([
+    ["already gone", (h, path) => void h.svc.files.files.delete(path), 0],
+    ["failing to delete", (h, path) => void h.svc.files.failPaths.add(path), 1],
+  ])("removes the entry all the same when its file is %s", async (_, arrange, reports) => {
     const { h, b } = await twoMaps();
     arrange(h, b.filePath);
     await deleteMap(h.ctx, "2");
     expect(h.state().maps.map((m) => m.id)).toEqual(["1"]);
     expect(storedIds(h)).toEqual(["1"]);
     expect(h.svc.alerts.shown).toEqual([]);
+    expect(h.svc.diagnostics.take("deleteMap")).toHaveLength(reports);
   });
 
   it("ends silently at a failed write, keeping the removal and the active id", async () => {
@@ -79,6 +81,7 @@ describe("deleteMap", () => {
     expect(h.state().activeMapId).toBe("1");
     expect(h.svc.store.data.get(activeMapKey)).toBe("1");
     expect(h.svc.alerts.shown).toEqual([]);
+    expect(h.svc.diagnostics.take("deleteMap")).toEqual([new Error(`store write failed: ${mapsKey}`)]);
   });
 
   it("reads the active id after the list is written", async () => {
@@ -116,6 +119,7 @@ describe("activateMap", () => {
     await activateMap(h.ctx, b);
     expect(h.state()).toMatchObject({ activeMapId: "2", screen: "library" });
     expect(h.svc.alerts.shown).toEqual([]);
+    expect(h.svc.diagnostics.take("activateMap")).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,10 @@
 import { geoPDFBoundsFromWindows, geoPDFWindows } from "../formats";
-import type { Bounds, MapEntry } from "../model";
+import type { MapEntry } from "../model";
 import { isoTime, newRecordId, removeActiveMapId, saveActiveMapId, saveMaps } from "../model";
 import type { FilePort } from "../platform/ports";
 import type { LibraryContext } from "./context";
 import { messageOf } from "./context";
+import { pdfRefusal } from "./pdfCheck";
 
 const UNSUPPORTED = "Please select a GeoPDF file (.pdf) exported from ArcMap or similar GIS software.";
 const NO_BOUNDS =
@@ -18,13 +19,13 @@ export function extensionOf(name: string): string {
 export const mapFilePath = (files: FilePort, nowMs: number): string =>
   `${files.documentsDir}map_${newRecordId(nowMs)}.pdf`;
 
-/** The bounds in the file's head window, else its tail window; only those bytes are read. */
-async function readBounds(files: FilePort, path: string): Promise<Bounds | null> {
+/** The file's head and tail windows, the only bytes read of it. */
+async function readWindows(files: FilePort, path: string) {
   const size = await files.size(path);
   const { head, tail } = geoPDFWindows(size);
   const headBytes = await files.readBytes(path, head.offset, head.length);
   const tailBytes = await files.readBytes(path, tail.offset, tail.length);
-  return geoPDFBoundsFromWindows(headBytes, tailBytes, size);
+  return { size, headBytes, tailBytes };
 }
 
 /** Picks a GeoPDF, copies it into the documents directory and adds it to the library; reports by alerts. */
@@ -37,12 +38,25 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
       return;
     }
     const path = mapFilePath(ctx.files, ctx.clock.now());
-    await ctx.files.copy(picked.path, path);
-    const bounds = await readBounds(ctx.files, path);
+    try {
+      await ctx.files.copy(picked.path, path);
+    } finally {
+      // The picker's copy in the cache is not needed once copied (or failed): nothing else reads it.
+      ctx.files.delete(picked.path).catch((e) => ctx.diagnostics.report("addMap", e));
+    }
+    const { size, headBytes, tailBytes } = await readWindows(ctx.files, path);
+    const refusal = pdfRefusal(headBytes, tailBytes);
+    if (refusal !== null) {
+      ctx.alerts.alert("Map Not Supported", refusal);
+      await ctx.files.delete(path).catch((e) => ctx.diagnostics.report("addMap", e));
+      return;
+    }
+    // The bounds in the head window, else in the tail window.
+    const bounds = geoPDFBoundsFromWindows(headBytes, tailBytes, size);
     if (bounds === null) {
       ctx.alerts.alert("Bounds Not Found", NO_BOUNDS);
       // The alert is the action's one message: a failed deletion adds none.
-      await ctx.files.delete(path).catch(() => undefined);
+      await ctx.files.delete(path).catch((e) => ctx.diagnostics.report("addMap", e));
       return;
     }
     const now = ctx.clock.now();
@@ -66,7 +80,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
 export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> {
   try {
     const entry = ctx.state().maps.find((m) => m.id === id);
-    if (entry) await ctx.files.delete(entry.filePath).catch(() => undefined);
+    if (entry) await ctx.files.delete(entry.filePath).catch((e) => ctx.diagnostics.report("deleteMap", e));
     const maps = ctx.state().maps.filter((m) => m.id !== id);
     ctx.commit({ maps });
     await saveMaps(ctx.store, maps);
@@ -74,8 +88,9 @@ export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> 
       ctx.commit({ activeMapId: null });
       await removeActiveMapId(ctx.store);
     }
-  } catch {
+  } catch (e) {
     // A failed store write ends the action; the state changed before it stays.
+    ctx.diagnostics.report("deleteMap", e);
   }
 }
 
@@ -85,8 +100,9 @@ export async function activateMap(ctx: LibraryContext, entry: MapEntry): Promise
     ctx.commit({ activeMapId: entry.id });
     await saveActiveMapId(ctx.store, entry.id);
     ctx.commit({ screen: "map" });
-  } catch {
+  } catch (e) {
     // A failed write leaves the map active without changing the screen.
+    ctx.diagnostics.report("activateMap", e);
   }
 }
 

@@ -57,6 +57,7 @@ export function libraryHarness(init: Partial<HarnessState> = {}, options = { row
     picker: svc.picker,
     alerts: svc.alerts,
     clock: svc.clock,
+    diagnostics: svc.diagnostics,
   };
   return { ctx, svc, sent, state: () => state, set };
 }

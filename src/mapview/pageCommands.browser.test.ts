@@ -61,6 +61,15 @@ describe("commands", () => {
     ]);
     await page(`rnCmd({ type: "syncDraw", lines: [] })`);
     expect(await page(shapes)).toEqual([]);
+    // a point that cannot be placed, first of all, leaves the other drawings drawn
+    const nowhere = { ...drawnPoint, coordinate: { latitude: Number.NaN, longitude: 1 } };
+    await h.run({
+      type: "syncDraw",
+      points: [nowhere, drawnPoint],
+      lines: [drawnLine],
+      polygons: [drawnPolygon],
+    });
+    expect((await page<unknown[][]>(shapes)).map((l) => l[0])).toEqual(["point", "line", "polygon"]);
   });
 
   it("syncLayers gives each shown layer its own group under the layer's id, in its look, and leaves hidden layers out", async () => {
@@ -89,7 +98,8 @@ describe("commands", () => {
       })`),
     ).toEqual({
       ids: [second.id],
-      old: [],
+      // the first command's two groups, the one with the unplaceable point included, are off the map
+      old: [false, false],
       shapes: [
         ["point", "#fff", 2, "#E74C3C", 1, 7],
         ["line", "#E67E22", 2, null, 0.2, undefined],
@@ -98,16 +108,23 @@ describe("commands", () => {
     });
   });
 
-  it("a syncLayers failing part-way keeps what it made; the next one takes off only the filed groups", async () => {
+  it("a shape that cannot be placed leaves every other shape drawn, and its layer is taken off whole", async () => {
     await open();
     const good = { ...layer, id: "1", features: layer.features.slice(0, 3) };
-    const bad = { ...layer, id: "2" };
+    // the point whose latitude is not a number comes first, before the shapes that can be drawn
+    const bad = { ...layer, id: "2", features: [layer.features[3]!, ...layer.features.slice(0, 3)] };
     await h.run({ type: "syncLayers", layers: [good, bad, { ...good, id: "3" }] });
     const groups = `(() => { const g = []; map.eachLayer((l) => { if (l instanceof L.LayerGroup && l !== drawLayer) g.push(l.getLayers().length); }); return g; })()`;
-    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([["1"], [3, 3]]);
+    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([
+      ["1", "2", "3"],
+      [3, 3, 3],
+    ]);
     expect((await h.takeEvents()).map((e) => e.type)).toEqual(["err"]);
     await h.run({ type: "syncLayers", layers: [] });
-    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([[], [3]]);
+    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([[], []]);
+    await h.run({ type: "syncLayers", layers: [bad] });
+    await h.run({ type: "clearAll" });
+    expect(await page(`[Object.keys(impGroups), ${groups}]`)).toEqual([[], []]);
     await page(
       `rnCmd({ type: "syncLayers", layers: [{ id: "4", name: "n", visible: true, features: [{ id: "1", type: "circle", coordinates: [] }] }] })`,
     );
@@ -122,6 +139,18 @@ describe("commands", () => {
       { type: "syncTrack", points: [fixAt(0), fixAt(1), fixAt(2)], color: "#FF3B30", showEnd: false },
       [
         ["line", 3, "#FF3B30", 4],
+        ["point", 8, "#34C759", 2],
+      ],
+    ],
+    [
+      "a sample that cannot be placed is left out of the line, which goes on",
+      {
+        type: "syncTrack",
+        points: [fixAt(0), { ...fixAt(1), latitude: Number.NaN }, fixAt(2)],
+        showEnd: false,
+      },
+      [
+        ["line", 2, "#FF3B30", 4],
         ["point", 8, "#34C759", 2],
       ],
     ],

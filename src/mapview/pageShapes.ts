@@ -26,12 +26,31 @@ function pinIcon() {
   return L.divIcon({ className: "nav-pin-icon", html: '<div class="nav-pin"></div>', iconSize: [28, 28], iconAnchor: [14, 28] });
 }
 
-/** A record's Coordinate as a map position; a member that is not a number (NaN travels as null) cannot be placed. */
+/** Whether a record's Coordinate can be placed: both members finite numbers (NaN and Infinity travel as null). */
+function placeable(c) {
+  return !!c && typeof c.latitude === "number" && typeof c.longitude === "number" && isFinite(c.latitude) && isFinite(c.longitude);
+}
+
+/** A record's Coordinate as a map position; one that cannot be placed fails its shape. */
 function ll(c) {
-  if (!c || typeof c.latitude !== "number" || typeof c.longitude !== "number") {
-    throw new Error("Invalid coordinate: " + JSON.stringify(c));
-  }
+  if (!placeable(c)) throw new Error("Invalid coordinate: " + JSON.stringify(c));
   return L.latLng(c.latitude, c.longitude);
+}
+
+/**
+ * Calls fn for every item of a list, so that one shape that cannot be drawn leaves the others
+ * drawn; the first failure is thrown once the list is done, for the page's error event.
+ */
+function eachItem(list, fn) {
+  var first = null;
+  for (var i = 0; i < list.length; i++) {
+    try {
+      fn(list[i]);
+    } catch (e) {
+      if (!first) first = e;
+    }
+  }
+  if (first) throw first;
 }
 
 function lls(list) {
@@ -68,10 +87,18 @@ function cmdGps(c) {
 
 function cmdSyncDraw(c) {
   drawLayer.clearLayers();
-  var i, points = c.points || [], lines = c.lines || [], polygons = c.polygons || [];
-  for (i = 0; i < points.length; i++) L.circleMarker(ll(points[i].coordinate), LOOK.drawnPoint).addTo(drawLayer);
-  for (i = 0; i < lines.length; i++) L.polyline(lls(lines[i].coordinates), LOOK.drawnLine).addTo(drawLayer);
-  for (i = 0; i < polygons.length; i++) drawnPolygon(polygons[i]).addTo(drawLayer);
+  var failed = null;
+  function draw(list, make) {
+    try {
+      eachItem(list || [], function (item) { make(item).addTo(drawLayer); });
+    } catch (e) {
+      if (!failed) failed = e;
+    }
+  }
+  draw(c.points, function (p) { return L.circleMarker(ll(p.coordinate), LOOK.drawnPoint); });
+  draw(c.lines, function (l) { return L.polyline(lls(l.coordinates), LOOK.drawnLine); });
+  draw(c.polygons, drawnPolygon);
+  if (failed) throw failed;
 }
 
 function drawnPolygon(p) {
@@ -82,19 +109,16 @@ function drawnPolygon(p) {
 
 function cmdSyncLayers(c) {
   dropImported();
-  var layers = c.layers || [];
-  for (var i = 0; i < layers.length; i++) {
-    var layer = layers[i];
-    if (layer.visible !== true) continue;
-    // the group goes on the map before it is filled, so a failure part-way keeps what was made
+  eachItem(c.layers || [], function (layer) {
+    if (layer.visible !== true) return;
+    // the group is kept before it is filled, so that it is always taken off whole
     var group = L.layerGroup().addTo(map);
-    var features = layer.features || [];
-    for (var j = 0; j < features.length; j++) {
-      var shape = importedShape(features[j], layer);
-      if (shape) shape.addTo(group);
-    }
     impGroups[layer.id] = group;
-  }
+    eachItem(layer.features || [], function (f) {
+      var shape = importedShape(f, layer);
+      if (shape) shape.addTo(group);
+    });
+  });
 }
 
 function importedShape(f, layer) {
@@ -148,9 +172,9 @@ function dropImported() {
 
 function cmdSyncTrack(c) {
   trackLayer = drop(trackLayer);
-  var points = c.points || [];
-  if (points.length < 2) return;
-  var line = lls(points);
+  // a sample that cannot be placed is left out of the line rather than ending it
+  var line = lls((c.points || []).filter(placeable));
+  if (line.length < 2) return;
   trackLayer = L.layerGroup().addTo(map);
   L.polyline(line, { color: c.color || "#FF3B30", weight: 4, opacity: 1, interactive: false }).addTo(trackLayer);
   L.circleMarker(line[0], LOOK.trackStart).addTo(trackLayer);
@@ -159,7 +183,7 @@ function cmdSyncTrack(c) {
 
 function cmdPreview(c) {
   prevLayer = drop(prevLayer);
-  var coords = c.coords || [];
+  var coords = (c.coords || []).filter(placeable);
   if (coords.length >= 2) prevLayer = L.polyline(lls(coords), LOOK.preview).addTo(map);
 }
 

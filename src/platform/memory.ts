@@ -3,6 +3,7 @@ import type {
   AlertPort,
   ClipboardPort,
   ClockPort,
+  DiagnosticsPort,
   FilePort,
   LocationPort,
   LocationSample,
@@ -211,6 +212,7 @@ export class MemoryFiles implements FilePort {
   }
   async readBytes(path: string, offset: number, length: number) {
     this.log.push(`readBytes ${path} ${offset} ${length}`);
+    await this.readHolds.get(path)?.promise;
     return this.bytes(path).slice(offset, offset + length);
   }
   async size(path: string) {
@@ -271,6 +273,46 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
+/** Every in-memory diagnostics list made in this test file, so that a test's end can look at all. */
+const diagnosticsLists = new Set<MemoryDiagnostics>();
+
+/** Reports kept in a list; a test takes those it expects, and any left over fail it. */
+export class MemoryDiagnostics implements DiagnosticsPort {
+  readonly reports: { where: string; error: unknown }[] = [];
+  /** Places whose reports a test expects without taking each one. */
+  readonly allowed = new Set<string>();
+  constructor() {
+    diagnosticsLists.add(this);
+  }
+  report(where: string, error: unknown) {
+    this.reports.push({ where, error });
+  }
+  /** Expects any number of reports at `where` from here on; `take` still sees them. */
+  allow(where: string) {
+    this.allowed.add(where);
+  }
+  /** Removes and returns the errors reported at `where`, in order. */
+  take(where: string): unknown[] {
+    const taken = this.reports.filter((r) => r.where === where);
+    this.reports.splice(0, this.reports.length, ...this.reports.filter((r) => r.where !== where));
+    return taken.map((r) => r.error);
+  }
+}
+
+/** Removes every report no test has taken, from every list, and describes each one. */
+export function untakenReports(): string[] {
+  const left: string[] = [];
+  for (const list of diagnosticsLists) {
+    for (const r of list.reports.splice(0)) {
+      if (list.allowed.has(r.where)) continue;
+      left.push(
+        `${r.where}: ${r.error instanceof Error ? (r.error.stack ?? r.error.message) : String(r.error)}`,
+      );
+    }
+  }
+  return left;
+}
+
 export interface MemoryServices extends PlatformServices {
   readonly store: MemoryStore;
   readonly location: MemoryLocation;
@@ -280,6 +322,7 @@ export interface MemoryServices extends PlatformServices {
   readonly picker: MemoryPicker;
   readonly share: MemoryShare;
   readonly clipboard: MemoryClipboard;
+  readonly diagnostics: MemoryDiagnostics;
 }
 
 export function memoryServices(startMs?: number): MemoryServices {
@@ -293,6 +336,7 @@ export function memoryServices(startMs?: number): MemoryServices {
     picker: new MemoryPicker(files),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    diagnostics: new MemoryDiagnostics(),
   };
 }
 

@@ -106,6 +106,15 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
+/**
+ * Where a failure that ends in no alert is told, so that no catch hides a fault: the console on
+ * the phone and in the browser, a list in tests (which fail on a report they did not expect).
+ */
+export interface DiagnosticsPort {
+  /** A failure caught at `where` (the action or step that caught it). */
+  report(where: string, error: unknown): void;
+}
+
 /** Everything the controller gets from the platform. */
 export interface PlatformServices {
   readonly store: StorePort;
@@ -116,4 +125,5 @@ export interface PlatformServices {
   readonly picker: PickerPort;
   readonly share: SharePort;
   readonly clipboard: ClipboardPort;
+  readonly diagnostics: DiagnosticsPort;
 }

@@ -3,6 +3,7 @@ import * as Clipboard from "expo-clipboard";
 import * as DocumentPicker from "expo-document-picker";
 import * as Sharing from "expo-sharing";
 import type { AlertPort, ClipboardPort, ClockPort, PickerPort, PlatformServices, SharePort } from "./ports";
+import { consoleDiagnostics } from "./consoleDiagnostics";
 import { expoFiles } from "./native/files";
 import { expoLocation } from "./native/location";
 import { sqliteStore } from "./native/store";
@@ -56,5 +57,6 @@ export function createPlatformServices(): PlatformServices {
     picker,
     share,
     clipboard,
+    diagnostics: consoleDiagnostics,
   };
 }

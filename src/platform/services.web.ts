@@ -1,4 +1,5 @@
 import type { ClipboardPort, PlatformServices } from "./ports";
+import { consoleDiagnostics } from "./consoleDiagnostics";
 import { DialogAlerts } from "./web/alerts";
 import { browserClock } from "./web/clock";
 import { indexedDbFiles } from "./web/files";
@@ -21,5 +22,6 @@ export function createPlatformServices(): PlatformServices {
     picker: fileInputPicker(files),
     share: webShare(files),
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) } satisfies ClipboardPort,
+    diagnostics: consoleDiagnostics,
   };
 }

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { AppState } from "../controller/state";
-import type { AppController } from "../controller";
+import type { AppController, AppState } from "../controller";
 
 /** The current app state snapshot; re-renders when the controller replaces it. */
 export const useAppState = (c: AppController): AppState => useSyncExternalStore(c.subscribe, c.getState);

@@ -1,5 +1,5 @@
 import * as FS from "expo-file-system/legacy";
-import { base64ToBytes } from "../base64";
+import { base64ToBytes } from "../../formats";
 import type { FilePort } from "../ports";
 
 const base64 = FS.EncodingType.Base64;

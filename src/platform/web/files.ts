@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from "../base64";
+import { base64ToBytes, bytesToBase64 } from "../../formats";
 import type { FilePort } from "../ports";
 import { openIdbStore } from "./idb";
 
