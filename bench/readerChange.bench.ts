@@ -5,7 +5,8 @@
  *   npx tsx bench/readerChange.bench.ts [revision]     (default: main)
  *
  * The revision's src/ is unpacked into a temporary folder (outside the project, which type-checks
- * every .ts file in it) and the measuring runner (readerRun.ts) is bundled once against each tree. Every figure comes from a fresh process; the two trees are
+ * every .ts file in it) and the measuring runner (readerChangeRun.ts) is bundled once against each
+ * tree. Every figure comes from a fresh process; the two trees are
  * measured by turns, several rounds, and the best time of each is kept, so that a machine busy
  * with other work slows both alike. Prints MB/s before and after and their ratio.
  */
@@ -39,15 +40,7 @@ function bundle(entry: string, outfile: string): string {
 
 /** The best time in ms of our reader on `input`, from one fresh process. */
 function measure(runner: string, input: Input): number {
-  const args = [
-    "--expose-gc",
-    "--max-old-space-size=16000",
-    runner,
-    "ours",
-    input.format,
-    input.file,
-    String(RUNS),
-  ];
+  const args = ["--expose-gc", "--max-old-space-size=16000", runner, input.format, input.file, String(RUNS)];
   const r = spawnSync(process.execPath, args, { encoding: "utf8", maxBuffer: 1 << 20 });
   if (r.status !== 0) throw new Error(`${runner} ${input.format}: ${r.stderr}`);
   return (JSON.parse(r.stdout.trim().split("\n").pop()!) as { ms: number }).ms;
@@ -59,14 +52,12 @@ function main(): void {
   mkdirSync(OUT, { recursive: true });
   const before = mkdtempSync(`${tmpdir()}/reader-change-`);
   execFileSync("sh", ["-c", `git archive ${sha} src | tar -x -C "${before}"`]);
-  // The runner of this tree, copied beside the revision's src/; packages resolve from the
-  // outfile's folder upward, so both bundles sit under bench/out/.
+  // The runner of this tree, copied beside the revision's src/; the bundles sit under bench/out/.
   mkdirSync(`${before}/bench`, { recursive: true });
-  copyFileSync(here("./readerRun.ts"), `${before}/bench/readerRun.ts`);
-  copyFileSync(here("./readerInputs.ts"), `${before}/bench/readerInputs.ts`);
+  copyFileSync(here("./readerChangeRun.ts"), `${before}/bench/readerChangeRun.ts`);
   const runners = {
-    before: bundle(`${before}/bench/readerRun.ts`, `${OUT}/before.mjs`),
-    after: bundle(here("./readerRun.ts"), `${OUT}/after.mjs`),
+    before: bundle(`${before}/bench/readerChangeRun.ts`, `${OUT}/before.mjs`),
+    after: bundle(here("./readerChangeRun.ts"), `${OUT}/after.mjs`),
   };
   rmSync(before, { recursive: true, force: true });
   const inputs = makeInputs(here("./out/readers")).filter(
