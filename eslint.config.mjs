@@ -41,7 +41,7 @@ const layer = (folder, patterns, ignores = []) => [
 // {mapview, formats, geo, model} → platform ports. Only components and platform adapters may
 // reach React Native or Expo.
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", "dist-android/", ".expo/", "bench/out/"] },
+  { ignores: ["node_modules/", "dist/", "dist-android/", ".expo/", "bench/out/", "src/mapview/kitFiles.ts"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -94,4 +94,5 @@ export default tseslint.config(
     files: ["scripts/**", "bench/**", "test/**", "*.config.*", "**/*.test.ts"],
     languageOptions: { globals: globals.node },
   },
+  { files: ["public/sw.js"], languageOptions: { globals: globals.serviceworker } },
 );

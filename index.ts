@@ -1,4 +1,6 @@
 import { registerRootComponent } from "expo";
 import App from "./App";
+import { registerShellWorker } from "./src/platform/shellWorker";
 
 registerRootComponent(App);
+registerShellWorker();

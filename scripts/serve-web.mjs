@@ -37,8 +37,9 @@ export function serveStatic(root, port = 0, host = "127.0.0.1") {
     try {
       if ((await stat(file)).isDirectory()) file = join(file, "index.html");
     } catch {
-      // Unknown paths get the app, except under /vendor/, where a missing file is an error.
-      if (path.startsWith("/vendor/")) {
+      // Unknown paths get the app, except a missing file (a name with an extension): answered
+      // with the app's page, it would pass for the file itself.
+      if (extname(path) !== "") {
         res.writeHead(404).end();
         return;
       }
@@ -47,8 +48,6 @@ export function serveStatic(root, port = 0, host = "127.0.0.1") {
     try {
       const body = await readFile(file);
       const headers = { "content-type": types[extname(file)] ?? "application/octet-stream" };
-      // The map page runs in a sandboxed frame of opaque origin: its scripts are fetched with CORS.
-      if (path.startsWith("/vendor/")) headers["access-control-allow-origin"] = "*";
       res.writeHead(200, headers);
       res.end(body);
     } catch {

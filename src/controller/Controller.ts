@@ -10,9 +10,17 @@ import {
 import type { CoordFormatKey } from "../geo";
 import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
-import { OverlayReads, activateMap, activeMapRow, addMap, chooseStreetMap, deleteMap } from "../library";
+import {
+  OverlayReads,
+  activateMap,
+  activeMapRow,
+  addMap,
+  chooseStreetMap,
+  deleteMap,
+  openingCommands,
+} from "../library";
 import type { MapCommand, MapEvent } from "../mapview";
-import { boundsBox, commandLine, parseMapEvent, runSyncRows } from "../mapview";
+import { commandLine, parseMapEvent, runSyncRows } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -280,11 +288,7 @@ export class Controller {
     this.bridgeReady = true;
     if (!this.state.mapReady) this.commit({ mapReady: true });
     const map = activeMap(this.state);
-    if (map) {
-      const box = boundsBox(map.bounds);
-      this.sendMapCommand({ type: "fitBounds", ...box });
-      this.sendMapCommand({ type: "setROIMask", bounds: box });
-    }
+    if (map) for (const c of openingCommands(map)) this.sendMapCommand(c);
   }
 
   // ---- the map library ----

@@ -64,20 +64,20 @@ describe("the map gate and the ready handling", () => {
     await settle();
     const box = { s: 45, w: 7, n: 46, e: 8 };
     expect(types(sent)).toEqual([
-      "fitBounds",
       "setROIMask",
+      "fitBounds",
       "syncDraw",
       "syncLayers",
       "mapType",
       "preview",
       "syncTrack",
-      "fitBounds",
       "setROIMask",
+      "fitBounds",
       "navLine",
       "setPDFOverlay",
     ]);
-    expect(sent[0]).toEqual({ type: "fitBounds", ...box });
-    expect(sent[1]).toEqual({ type: "setROIMask", bounds: box });
+    expect(sent[0]).toEqual({ type: "setROIMask", bounds: box });
+    expect(sent[1]).toEqual({ type: "fitBounds", ...box, fill: true });
     expect(sent[10]).toEqual({ type: "setPDFOverlay", dataB64: "JVBERg==", bounds: box });
   });
 

@@ -32,7 +32,11 @@ const fixtures: [string, string, Bounds | null][] = [
     "CTM of whole numbers",
     { minLat: 58, maxLat: 62, minLon: 8, maxLon: 12 },
   ],
-  ["ogc-bp-wgs84.pdf", "CTM fractions written as PDF strings", null],
+  [
+    "ogc-bp-wgs84.pdf",
+    "CTM fractions written as PDF strings",
+    { minLat: 40.1, maxLat: 40.3, minLon: -75.2, maxLon: -75 },
+  ],
   ["ogc-bp-utm32n.pdf", "CTM in metres", null],
 ];
 

@@ -89,8 +89,15 @@ describe("parseGeoPDFBounds", () => {
     [
       "CTM numbers written as PDF strings",
       "/CTM [ (0.05) 0 0 (0.05) (-75.2) (40.1) ] /Neatline [0 0 4 4]",
-      null,
+      bounds(40.1, 40.3, -75.2, -75),
     ],
+    [
+      "CTM strings mixed with plain numbers",
+      "/CTM [(1) 0 0 ( 1 ) 10 (20)] /Neatline [0 0 2 3]",
+      bounds(20, 23, 10, 12),
+    ],
+    ["a CTM string holding a letter", "/CTM [(1x) 0 0 1 0 0] /Neatline [1 2 3 4]", null],
+    ["a CTM string left open", "/CTM [(1 0 0 1 0 0] /Neatline [1 2 3 4]", null],
     ["no Neatline", "/CTM [0.05 0 0 0.05 -75.2 40.1]", null],
     // Order of the strategies.
     ["GPTS before pairs", `${PAIRS_PA} /GPTS [1 2 3 4]`, bounds(1, 3, 2, 4)],

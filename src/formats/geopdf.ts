@@ -1,9 +1,11 @@
 import type { Bounds } from "../model";
+import { bytesToText } from "./bytesText";
 
 /*
  * Finds a GeoPDF's geographic bounds by text patterns over raw bytes, one character per byte.
- * No PDF structure is read: what lies inside compressed streams is not seen. Three strategies
- * are tried in order, each giving nothing rather than failing.
+ * No PDF structure is read here; compressed object streams are inflated elsewhere and their
+ * text given to the same patterns. Three strategies are tried in order, each giving nothing
+ * rather than failing.
  */
 
 /** White space of the patterns: bytes 9 to 13, 32 and 160. */
@@ -23,7 +25,9 @@ const PAIRS = new RegExp(
   `\\[${W}*\\[${W}*(${PLAIN}+)${W}+(${PLAIN}+)${W}*\\]${W}*\\[${W}*(${PLAIN}+)${W}+(${PLAIN}+)${W}*\\]${W}*\\]`,
   "g",
 );
-const CTM = new RegExp(`/CTM${W}*\\[${W}*${`(${WIDE}+)${W}+`.repeat(5)}(${WIDE}+)${W}*\\]`);
+/** A CTM entry: a run of the wide class, or such a run written as a PDF string, as GDAL writes fractions. */
+const ENTRY = `(?:\\(${W}*(${WIDE}+)${W}*\\)|(${WIDE}+))`;
+const CTM = new RegExp(`/CTM${W}*\\[${W}*${`${ENTRY}${W}+`.repeat(5)}${ENTRY}${W}*\\]`);
 const NEATLINE = new RegExp(`/Neatline${W}*\\[(${RUN})\\]`);
 const RUN_OF_WHITE = new RegExp(`${W}+`);
 
@@ -103,14 +107,8 @@ function fromCTM(text: string): Bounds | null {
   const ctm = CTM.exec(text);
   const neat = NEATLINE.exec(text);
   if (!ctm || !neat) return null;
-  const [a, b, c, d, e, f] = ctm.slice(1, 7).map(leadingReading) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const entries = [0, 1, 2, 3, 4, 5].map((i) => ctm[2 * i + 1] ?? ctm[2 * i + 2] ?? "");
+  const [a, b, c, d, e, f] = entries.map(leadingReading) as [number, number, number, number, number, number];
   const xy = wholeList(neat[1] ?? "");
   const lons: number[] = [];
   const lats: number[] = [];
@@ -134,16 +132,7 @@ function attempt(strategy: (text: string) => Bounds | null, text: string): Bound
   }
 }
 
-/** Bytes as text, one character per byte whose code is the byte's value. */
-export function bytesToText(bytes: Uint8Array): string {
-  // In chunks, since one call cannot take a whole window as arguments; `apply` takes the typed
-  // array as it is, several times faster than spreading it.
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
-  }
-  return text;
-}
+export { bytesToText };
 
 /** The bounds found by the first strategy that gives any, over one window's text or bytes. */
 export function parseGeoPDFBounds(window: string | Uint8Array): Bounds | null {

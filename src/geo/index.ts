@@ -38,6 +38,8 @@ export { roundHalfUp } from "./rounding";
 export { coordFormats, formatCoord, toDDM, toDMS } from "./notation";
 export type { CoordFormat, CoordFormatKey } from "./notation";
 export { coordToUTM, utmZone, utmBand, utmEastNorth, OUTSIDE_UTM } from "./utm";
+export { utmGrid, utmLatLon } from "./utmInverse";
+export { scaleText } from "./scaleText";
 export { normalizeLongitude } from "./longitude";
 
 export { fmtFixed } from "./fixed";

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Coordinate } from "../model";
 import { gate, settle } from "../platform/memory";
@@ -52,11 +54,37 @@ describe("the active-map rule", () => {
     await done;
     const box = { s: 3, w: 13, n: 4, e: 14 };
     expect(h.sent).toEqual([
-      { type: "fitBounds", ...box },
       { type: "setROIMask", bounds: box },
+      { type: "fitBounds", ...box, fill: true },
       { type: "clearAll" },
       { type: "setPDFOverlay", dataB64: b64(bytes), bounds: box },
     ]);
+  });
+
+  const sheet = readFileSync(join(__dirname, "../../test/fixtures/geopdf-place/utm32n-collar-iso.pdf"));
+  it.each<[string, Uint8Array, string[]]>([
+    [
+      "a sheet with a georeference: the mask follows its frame and the page is laid by its mesh",
+      new Uint8Array(sheet),
+      ["setROIMask", "fitBounds", "setROIMask frame", "setPDFOverlay placement"],
+    ],
+    [
+      "a file that gives bounds but no page to place: laid over its bounds as before",
+      new Uint8Array(Buffer.from("%PDF-1.4\n/GPTS [40.1 -75.2 40.3 -75.0]\n", "latin1")),
+      ["setROIMask", "fitBounds", "setPDFOverlay"],
+    ],
+  ])("%s", async (_, bytes, want) => {
+    const h = libraryHarness({}, { rowRuns: false });
+    const map = storedMap(h, "3", bytes);
+    h.set({ maps: [map], activeMapId: "3" });
+    await activeMapRow(h.ctx);
+    const members = (c: object) => ["frame", "placement"].filter((k) => k in c);
+    expect(h.sent.map((c) => [c.type, ...members(c)].join(" "))).toEqual(want);
+    const overlay = h.sent.at(-1) as { placement?: { mesh: { cols: number; rows: number; lats: number[] } } };
+    if (overlay.placement) {
+      const { cols, rows, lats } = overlay.placement.mesh;
+      expect(lats).toHaveLength((cols + 1) * (rows + 1));
+    }
   });
 
   it("sends nothing before the page is ready, then everything when it turns ready", async () => {
@@ -67,7 +95,7 @@ describe("the active-map rule", () => {
     expect(h.sent).toEqual([]);
     h.set({ mapReady: true });
     await settle();
-    expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask", "setPDFOverlay"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "setPDFOverlay"]);
   });
 
   it.each<[string, (e: Error) => unknown, string]>([
@@ -82,7 +110,7 @@ describe("the active-map rule", () => {
     h.svc.files.readBase64 = (p) => read(p).catch((e: Error) => Promise.reject(thrown(e)));
     h.set({ maps: [map], activeMapId: "3" });
     await activeMapRow(h.ctx);
-    expect(h.sent.map((c) => c.type)).toEqual(["fitBounds", "setROIMask"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds"]);
     expect(h.svc.alerts.shown).toEqual([{ title: "Map Load Error", message, buttons: [{ text: "OK" }] }]);
   });
 });

@@ -1,7 +1,8 @@
-import { boundsBox } from "../mapview";
+import { boundsBox, type MapCommand } from "../mapview";
 import type { Coordinate, MapEntry } from "../model";
 import type { LibraryContext } from "./context";
 import { messageOf } from "./context";
+import { frameRing, placementCommand, readMapPlacement } from "./placement";
 
 /** The entry of `maps` named by `activeMapId`, or null (also when the id names no entry). */
 export function activeMap(s: {
@@ -35,6 +36,18 @@ export function onActiveMap(s: {
 }
 
 /**
+ * What opening a map sends at once: the new view limit first, so that the previous map's limit
+ * cannot hold the view back, then a fit that fills the map area with the map.
+ */
+export function openingCommands(map: MapEntry): MapCommand[] {
+  const box = boundsBox(map.bounds);
+  return [
+    { type: "setROIMask", bounds: box },
+    { type: "fitBounds", ...box, fill: true },
+  ];
+}
+
+/**
  * Keeps the page in step with the active map: without one, removes the mask and the image; with
  * one, fits the view, masks around it, and lays its image once the whole file has been read.
  * Resolves when that read has ended.
@@ -51,14 +64,25 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
     return Promise.resolve();
   }
   const box = boundsBox(map.bounds);
-  ctx.send({ type: "fitBounds", ...box });
-  ctx.send({ type: "setROIMask", bounds: box });
+  for (const c of openingCommands(map)) ctx.send(c);
   // A read still counts only while it is the latest and its map is the active one at completion:
   // the state may have changed in a step whose rows have not run yet.
   const current = () => latest() && activeMap(ctx.state())?.id === map.id;
-  return ctx.files.readBase64(map.filePath).then(
-    (dataB64) => {
-      if (current()) ctx.send({ type: "setPDFOverlay", dataB64, bounds: box });
+  // without a placement the image is laid by the bounds; a failed read of it is worth a report
+  // only when the file itself could be read
+  let unplaced: unknown = null;
+  const placed = readMapPlacement(ctx.files, map.filePath, () => ctx.clock.now()).catch((e: unknown) => {
+    unplaced = e;
+    return null;
+  });
+  return Promise.all([ctx.files.readBase64(map.filePath), placed]).then(
+    ([dataB64, placement]) => {
+      if (unplaced !== null) ctx.diagnostics.report("activeMapRow", unplaced);
+      if (!current()) return;
+      // the frame is known now: the mask follows it instead of its box
+      if (placement) ctx.send({ type: "setROIMask", bounds: box, frame: frameRing(placement) });
+      const laid = placement ? { placement: placementCommand(placement) } : {};
+      ctx.send({ type: "setPDFOverlay", dataB64, bounds: box, ...laid });
     },
     (e: unknown) => {
       if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));

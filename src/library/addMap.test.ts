@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { geoPDFBoundsOfBytes } from "../formats";
 import { mapsKey, readList, readMapEntry } from "../model";
 import { gate, settle } from "../platform/memory";
 import { addMap } from "./mapActions";
@@ -36,6 +37,9 @@ describe("addMap", () => {
       filePath: `mem://documents/map_${T}.pdf`,
       bounds: PA,
       importedAt: "2024-01-01T00:00:00.007Z",
+      // a 4-unit page over 0.2 degrees of longitude at 40 degrees north
+      scale: 13800000,
+      crsName: "GCS_WGS_1984",
     };
     expect(h.state().maps).toEqual([entry]);
     expect(alerts(h)).toEqual([]);
@@ -60,6 +64,27 @@ describe("addMap", () => {
       `readBytes ${path} 325002 74998`,
     ]);
     expect(h.state().maps[0]?.bounds).toEqual(PA);
+  });
+
+  it("adds a map whose georeference lies only inside a compressed object stream, reading past the head for it", async () => {
+    const h = libraryHarness();
+    // the sheet rewritten by qpdf, long comments moving its stream across the end of the head
+    // window and the tail window away from it
+    const small = readFileSync(
+      join(__dirname, "../../test/fixtures/geopdf-place/utm32n-collar-iso-objstm.pdf"),
+    );
+    const at = small.indexOf("1 0 obj");
+    const pad = (n: number) => Buffer.from(`%${"x".repeat(n - 2)}\n`);
+    const file = Buffer.concat([small.subarray(0, at), pad(149_950 - at), small.subarray(at), pad(100_000)]);
+    h.svc.picker.next = { name: "objstm.pdf", bytes: new Uint8Array(file) };
+    await addMap(h.ctx);
+    expect(alerts(h)).toEqual([["Map Added", '"objstm.pdf" has been added. Tap it in My Maps to open it.']]);
+    const entry = h.state().maps[0]!;
+    // the GPTS that GDAL wrote into the plain file, before qpdf packed them
+    const plain = readFileSync(join(__dirname, "../../test/fixtures/geopdf-place/utm32n-collar-iso.pdf"));
+    expect(entry.bounds).toEqual(geoPDFBoundsOfBytes(new Uint8Array(plain)));
+    expect([entry.scale, entry.crsName]).toEqual([1420000, "WGS_1984_UTM_Zone_32N"]);
+    expect(h.svc.files.log.filter((l) => l.startsWith("read")).length).toBe(3);
   });
 
   type Case = [string, (h: Harness) => void, string[][], boolean];
@@ -219,8 +244,8 @@ describe("addMap", () => {
     expect(h.state().activeMapId).toBe("3");
     const box = { s: 3, w: 13, n: 4, e: 14 };
     expect(h.sent).toEqual([
-      { type: "fitBounds", ...box },
       { type: "setROIMask", bounds: box },
+      { type: "fitBounds", ...box, fill: true },
       { type: "setPDFOverlay", dataB64: "AQID", bounds: box },
     ]);
   });

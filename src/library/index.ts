@@ -1,4 +1,4 @@
-export { activeMap, activeMapRow, onActiveMap } from "./activeMap";
+export { activeMap, activeMapRow, onActiveMap, openingCommands } from "./activeMap";
 export { OverlayReads, messageOf } from "./context";
 export type { LibraryContext, LibraryPatch, LibraryState } from "./context";
 export { activateMap, addMap, chooseStreetMap, deleteMap, extensionOf, mapFilePath } from "./mapActions";

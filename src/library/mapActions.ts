@@ -1,4 +1,4 @@
-import { geoPDFBoundsFromWindows, geoPDFWindows } from "../formats";
+import { geoPDFWindows, surveyGeoPDF } from "../formats";
 import type { MapEntry } from "../model";
 import { isoTime, newRecordId, removeActiveMapId, saveActiveMapId, saveMaps } from "../model";
 import type { FilePort } from "../platform/ports";
@@ -19,7 +19,7 @@ export function extensionOf(name: string): string {
 export const mapFilePath = (files: FilePort, nowMs: number): string =>
   `${files.documentsDir}map_${newRecordId(nowMs)}.pdf`;
 
-/** The file's head and tail windows, the only bytes read of it. */
+/** The file's head and tail windows, the only bytes read of it besides the object streams that begin in them. */
 async function readWindows(files: FilePort, path: string) {
   const size = await files.size(path);
   const { head, tail } = geoPDFWindows(size);
@@ -51,8 +51,16 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
       await ctx.files.delete(path).catch((e) => ctx.diagnostics.report("addMap", e));
       return;
     }
-    // The bounds in the head window, else in the tail window.
-    const bounds = geoPDFBoundsFromWindows(headBytes, tailBytes, size);
+    // The bounds in the head window, else in the tail window, else in the object streams that
+    // begin in them; with what the card says of the map.
+    const windows = geoPDFWindows(size);
+    const { bounds, facts } = await surveyGeoPDF(
+      { offset: windows.head.offset, bytes: headBytes },
+      { offset: windows.tail.offset, bytes: tailBytes },
+      size,
+      (o, l) => ctx.files.readBytes(path, o, l),
+      () => ctx.clock.now(),
+    );
     if (bounds === null) {
       ctx.alerts.alert("Bounds Not Found", NO_BOUNDS);
       // The alert is the action's one message: a failed deletion adds none.
@@ -66,6 +74,7 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
       filePath: path,
       bounds,
       importedAt: isoTime(now),
+      ...facts,
     };
     const maps = [...ctx.state().maps, entry];
     ctx.commit({ maps });

@@ -58,6 +58,14 @@ describe("the phone's map view", () => {
     expect([first, second]).toEqual([[], ['{"type":"ready"}']]);
   });
 
+  it("keeps the tiles shown in the web view's disk cache, and takes a kept one before asking the network", () => {
+    render(<MapView onMessage={() => undefined} onHandle={() => undefined} />);
+    expect([mockWebView.props!.cacheEnabled, mockWebView.props!.cacheMode]).toEqual([
+      true,
+      "LOAD_CACHE_ELSE_NETWORK",
+    ]);
+  });
+
   // Each row: the navigation, whether the view may follow it, and whether the browser opens it.
   it.each([
     ["the page's own document", request("about:blank", true), true, false],

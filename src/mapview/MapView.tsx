@@ -20,9 +20,11 @@ function onNavigation(req: ShouldStartLoadRequest): boolean {
 }
 
 /**
- * The map page in a native web view. Every tile and script is https, so plain-transport
- * content is never allowed; drags and pinches all belong to the map, so the view neither
- * scrolls nor bounces.
+ * The map page in a native web view. Every tile is https, so plain-transport content is never
+ * allowed; drags and pinches all belong to the map, so the view neither scrolls nor bounces.
+ * The page carries its map kit itself. Tiles are kept in the web view's own disk cache: Android
+ * is told to take a kept tile before asking the network, even one past its expiry, so what was
+ * viewed draws with no network; iOS keeps them as their cache headers allow.
  */
 export function MapView({ onMessage, onHandle }: MapViewProps) {
   const view = useRef<WebView>(null);
@@ -44,6 +46,8 @@ export function MapView({ onMessage, onHandle }: MapViewProps) {
       javaScriptEnabled
       domStorageEnabled
       mixedContentMode="never"
+      cacheEnabled
+      cacheMode="LOAD_CACHE_ELSE_NETWORK"
       scrollEnabled={false}
       bounces={false}
       overScrollMode="never"

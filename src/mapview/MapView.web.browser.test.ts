@@ -128,6 +128,41 @@ describe("MapView on the web", () => {
     ]);
   });
 
+  it("asks its host for the page's tiles and keeps them, so with no network the tiles seen before draw again", async () => {
+    await mount();
+    const tiles = /^https:\/\/[a-d]\.basemaps\.cartocdn\.com\//;
+    const askedBy: string[] = [];
+    context.on("request", (r) => {
+      if (tiles.test(r.url())) askedBy.push(r.frame() === page.mainFrame() ? "host" : "frame");
+    });
+    const loaded = () =>
+      frame.evaluate(`new Promise(function (ok) {
+        function done() { ok(Object.values(osmLayer._tiles).map(function (t) { return t.el.naturalWidth > 0; })); }
+        if (Object.values(osmLayer._tiles).every(function (t) { return t.loaded; })) done(); else osmLayer.once("load", done);
+      })`);
+    const first = (await loaded()) as boolean[];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every(Boolean)).toBe(true);
+    const line = `(function () { var el = document.querySelector(".offline-line"); return el && !el.hidden ? el.textContent : null; })()`;
+    await page.waitForFunction(
+      async (n) => (await (await caches.open("tolvane-tiles")).keys()).length === n,
+      first.length,
+    );
+
+    await context.route(tiles, (r) => r.abort("internetdisconnected"));
+    askedBy.length = 0;
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 0);
+    frame = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(await loaded()).toEqual(first);
+    expect(await frame.evaluate(line)).toBeNull();
+    expect(askedBy).toEqual([]);
+    await frame.evaluate(`map.setView([60, 10], 12)`);
+    await frame.waitForFunction(line);
+    expect(await frame.evaluate(line)).toBe("Offline: street tiles unavailable");
+    expect(new Set(askedBy)).toEqual(new Set(["host"]));
+  });
+
   it("gives its owner a handle when mounted and takes it back when unmounted", async () => {
     await mount();
     await page.evaluate(() => (window as unknown as { __unmount(): void }).__unmount());

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from "react";
 import { lineCommandText } from "./commandText";
 import type { MapViewHandle, MapViewProps } from "./mapViewTypes";
-import { pageWithMirror } from "./cdn";
-import { mapPageHtml } from "./page";
+import { mapPageWithHostTiles } from "./page";
+import { consoleDiagnostics } from "../platform/consoleDiagnostics";
+import { createTileCache, serveTiles } from "./tileCache.web";
 
 export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
 
@@ -14,13 +15,11 @@ export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
 const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
 
 /*
- * The web build's server keeps the page's pinned scripts under /vendor/ (copied from the same
- * packages, so the digests hold), which lets the map load without reaching the CDN.
+ * The page carries its map kit itself. Its tiles it asks of this host, which keeps the ones
+ * shown: the frame's opaque origin has no storage, and the service worker does not serve it.
  */
-const pageHtml =
-  typeof window !== "undefined" && /^https?:$/.test(window.location.protocol)
-    ? pageWithMirror(mapPageHtml, `${window.location.origin}/vendor/`)
-    : mapPageHtml;
+const pageHtml = mapPageWithHostTiles();
+const tiles = createTileCache({ report: consoleDiagnostics.report });
 
 const frameStyle = { border: 0, display: "block", width: "100%", height: "100%", backgroundColor: "#1a1a2e" };
 
@@ -54,5 +53,14 @@ export function MapView({ onMessage, onHandle }: MapViewProps) {
     return () => onHandle(null);
   }, [onHandle]);
 
-  return <iframe ref={frame} title="Map" sandbox={SANDBOX} srcDoc={pageHtml} style={frameStyle} />;
+  // each load of the page gets a port of its own for its tiles
+  const onLoad = () => {
+    const channel = new MessageChannel();
+    serveTiles(channel.port1, tiles);
+    frame.current?.contentWindow?.postMessage({ type: "tilePort" }, "*", [channel.port2]);
+  };
+
+  return (
+    <iframe ref={frame} title="Map" sandbox={SANDBOX} srcDoc={pageHtml} style={frameStyle} onLoad={onLoad} />
+  );
 }

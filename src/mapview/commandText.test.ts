@@ -25,6 +25,14 @@ const commands: readonly MapCommand[] = [
   { type: "setROIMask", bounds: box },
   { type: "setPDFOverlay" },
   { type: "setPDFOverlay", dataB64: "JVBERi0=", bounds: box },
+  { type: "fitBounds", ...box, fill: true },
+  { type: "setROIMask", bounds: box, frame: [{ lat: 1, lng: 2 }] },
+  {
+    type: "setPDFOverlay",
+    dataB64: "JVBERi0=",
+    bounds: box,
+    placement: { mesh: { cols: 1, rows: 1, lats: [1, 1, 0, 0], lngs: [0, 1, 0, 1] } },
+  },
   { type: "clearAll" },
 ];
 
@@ -73,6 +81,22 @@ describe("commandLine", () => {
     [{ lng: 20, zoom: 14, lat: 5, type: "panTo" }, '{"type":"panTo","lat":5,"lng":20,"zoom":14}'],
     [{ type: "setNavTarget", lat: null, lng: null }, '{"type":"setNavTarget","lat":null,"lng":null}'],
     [{ type: "setROIMask" }, '{"type":"setROIMask"}'],
+    [
+      { frame: [{ lng: 2, lat: 1 }], bounds: { e: 4, n: 3, w: 2, s: 1 }, type: "setROIMask" },
+      '{"type":"setROIMask","bounds":{"s":1,"w":2,"n":3,"e":4},"frame":[{"lat":1,"lng":2}]}',
+    ],
+    [
+      { fill: true, e: 4, n: 3, w: 2, s: 1, type: "fitBounds" },
+      '{"type":"fitBounds","s":1,"w":2,"n":3,"e":4,"fill":true}',
+    ],
+    [
+      {
+        placement: { mesh: { lngs: [5], lats: [6], rows: 0, cols: 0 } },
+        type: "setPDFOverlay",
+        dataB64: "AA==",
+      },
+      '{"type":"setPDFOverlay","dataB64":"AA==","placement":{"mesh":{"cols":0,"rows":0,"lats":[6],"lngs":[5]}}}',
+    ],
     [{ type: "syncTrack", points: [] }, '{"type":"syncTrack","points":[]}'],
     [
       { type: "syncTrack", points: [fixAt(0, { speed: 0 })], color: "#FF3B30", showEnd: false },

@@ -11,7 +11,7 @@ import {
   type Fix,
   type Layer,
 } from "../model";
-import type { LatLng, MapCommand } from "./commands";
+import type { LatLng, MapCommand, PdfPlacement } from "./commands";
 
 /*
  * A command is written as the JSON of a plain object whose members stand in the command's table
@@ -60,14 +60,22 @@ export function commandJSON(cmd: MapCommand): object {
       return { type: cmd.type, lat: cmd.lat, lng: cmd.lng };
     case "navLine":
       return { type: cmd.type, from: latLngJSON(cmd.from), to: latLngJSON(cmd.to) };
-    case "fitBounds":
-      return { type: cmd.type, s: cmd.s, w: cmd.w, n: cmd.n, e: cmd.e };
-    case "setROIMask":
-      return cmd.bounds === undefined ? { type: cmd.type } : { type: cmd.type, bounds: boxJSON(cmd.bounds) };
+    case "fitBounds": {
+      const o: Record<string, unknown> = { type: cmd.type, s: cmd.s, w: cmd.w, n: cmd.n, e: cmd.e };
+      if (cmd.fill !== undefined) o.fill = cmd.fill;
+      return o;
+    }
+    case "setROIMask": {
+      const o: Record<string, unknown> = { type: cmd.type };
+      if (cmd.bounds !== undefined) o.bounds = boxJSON(cmd.bounds);
+      if (cmd.frame !== undefined) o.frame = cmd.frame.map(latLngJSON);
+      return o;
+    }
     case "setPDFOverlay": {
       const o: Record<string, unknown> = { type: cmd.type };
       if (cmd.dataB64 !== undefined) o.dataB64 = cmd.dataB64;
       if (cmd.bounds !== undefined) o.bounds = boxJSON(cmd.bounds);
+      if (cmd.placement !== undefined) o.placement = placementJSON(cmd.placement);
       return o;
     }
     case "clearAll":
@@ -76,6 +84,10 @@ export function commandJSON(cmd: MapCommand): object {
 }
 
 const boxJSON = (b: { s: number; w: number; n: number; e: number }) => ({ s: b.s, w: b.w, n: b.n, e: b.e });
+
+const placementJSON = (p: PdfPlacement) => ({
+  mesh: { cols: p.mesh.cols, rows: p.mesh.rows, lats: p.mesh.lats, lngs: p.mesh.lngs },
+});
 
 /** A kept-text table for one kind of record; kinds are apart since a Fix may also serve as a Coordinate. */
 function keptText<T extends object>(

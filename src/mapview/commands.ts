@@ -17,6 +17,22 @@ export interface BoundsBox {
   readonly e: number;
 }
 
+/**
+ * Where a GeoPDF's rendered first page lies: the ground positions of a regular grid over the
+ * image, row by row from its top-left corner, fine enough to lay the image piecewise linearly.
+ */
+export interface PdfMesh {
+  readonly cols: number;
+  readonly rows: number;
+  readonly lats: readonly number[];
+  readonly lngs: readonly number[];
+}
+
+/** How the page lays a GeoPDF image by its georeference. */
+export interface PdfPlacement {
+  readonly mesh: PdfMesh;
+}
+
 /** Every command the controller sends to the map page; optional members are left out when absent. */
 export type MapCommand =
   | { readonly type: "gps"; readonly lat: number; readonly lng: number; readonly acc: number }
@@ -38,9 +54,16 @@ export type MapCommand =
   | { readonly type: "preview"; readonly coords: readonly Coordinate[] }
   | { readonly type: "setNavTarget"; readonly lat: number | null; readonly lng: number | null }
   | { readonly type: "navLine"; readonly from: LatLng | null; readonly to: LatLng | null }
-  | ({ readonly type: "fitBounds" } & BoundsBox)
-  | { readonly type: "setROIMask"; readonly bounds?: BoundsBox }
-  | { readonly type: "setPDFOverlay"; readonly dataB64?: string; readonly bounds?: BoundsBox }
+  /** With `fill`, the box fills the map area at once, at a zoom with fractions. */
+  | ({ readonly type: "fitBounds"; readonly fill?: boolean } & BoundsBox)
+  /** `frame`, a ring of positions inside `bounds`, is the mask's hole where given. */
+  | { readonly type: "setROIMask"; readonly bounds?: BoundsBox; readonly frame?: readonly LatLng[] }
+  | {
+      readonly type: "setPDFOverlay";
+      readonly dataB64?: string;
+      readonly bounds?: BoundsBox;
+      readonly placement?: PdfPlacement;
+    }
   | { readonly type: "clearAll" };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */

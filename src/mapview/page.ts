@@ -1,4 +1,4 @@
-import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type CdnFile } from "./cdn";
+import { pageKitLoad, pageKitScript } from "./pageKit";
 import { pageScript, type ShapeRenderer } from "./pageScript";
 
 /*
@@ -19,24 +19,35 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
   width: 28px; height: 28px; background: #FF3B30; border: 3px solid #fff;
   border-radius: 50% 50% 50% 0; transform: rotate(-45deg); box-shadow: 0 2px 8px rgba(0,0,0,0.4);
 }
+.offline-line {
+  position: absolute; z-index: 1000; left: 50%; top: 28%; transform: translateX(-50%);
+  padding: 4px 10px; border-radius: 12px; background: rgba(0,0,0,0.7); color: #fff;
+  border: 1px solid rgba(255,255,255,0.3);
+  font: 12px/16px -apple-system, "Segoe UI", Roboto, sans-serif; white-space: nowrap; pointer-events: none;
+}
+.offline-line[hidden] { display: none; }
 `;
 
-const sri = (f: CdnFile) => `integrity="${f.integrity}" crossorigin="anonymous"`;
+/**
+ * Where the page's tiles come from: fetched by the page itself (the native web view, whose own
+ * cache keeps them), or asked of its host over a message port (the web build's sandboxed frame,
+ * which can keep nothing itself).
+ */
+export type TileSource = "page" | "host";
 
 /** The map page drawing its shapes with the given renderer. */
-export const mapPageFor = (renderer: ShapeRenderer): string => `<!DOCTYPE html>
+export const mapPageFor = (renderer: ShapeRenderer, tiles: TileSource = "page"): string => `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<link rel="stylesheet" href="${LEAFLET_CSS.url}" ${sri(LEAFLET_CSS)}>
-<script src="${LEAFLET_JS.url}" ${sri(LEAFLET_JS)}></script>
-<script src="${PDFJS_JS.url}" ${sri(PDFJS_JS)}></script>
+<script>${pageKitScript}</script>
+<script id="kit">${pageKitLoad}</script>
 <style>${pageStyle}</style>
 </head>
 <body>
 <div id="map"></div>
-<script>${pageScript(renderer)}</script>
+<script>${tiles === "host" ? "window.HOST_TILES = true;\n" : ""}${pageScript(renderer)}</script>
 </body>
 </html>
 `;
@@ -47,3 +58,6 @@ export const mapPageFor = (renderer: ShapeRenderer): string => `<!DOCTYPE html>
  * does, and draws 20,000 imported features in about half the time.
  */
 export const mapPageHtml = mapPageFor("canvas");
+
+/** The same page for the web build's frame, whose tiles come from its host; made when asked for. */
+export const mapPageWithHostTiles = (): string => mapPageFor("canvas", "host");

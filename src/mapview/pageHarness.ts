@@ -1,15 +1,15 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
-import { CDN_FILES, mirrorPath } from "./cdn";
+import { KIT_FILES } from "./kit";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
 import { mapPageHtml } from "./page";
 
 /*
  * Drives the map page in a real Chromium for the page's tests and benchmarks, the way the web
  * build holds it: a host page with the page in a sandboxed frame (an opaque origin) that posts
- * its events to the host. CDN requests are answered from node_modules, which also proves the
- * digests, and tile requests with one tiny PNG. Nothing leaves the machine.
+ * its events to the host. The page carries its map kit; tile requests are answered with one tiny
+ * PNG, and every other request fails. Nothing leaves the machine.
  */
 
 const require = createRequire(import.meta.url);
@@ -37,7 +37,7 @@ window.addEventListener("message", function (e) {
 </script></body></html>`;
 
 export interface HarnessOptions {
-  /** CDN files (by URL) to serve with one byte changed, so that their digest fails. */
+  /** Kit files (by their `modulePath`) to carry with one byte changed, so that their digest fails. */
   readonly tamper?: readonly string[];
   readonly deviceScaleFactor?: number;
   readonly viewport?: { width: number; height: number };
@@ -45,6 +45,8 @@ export interface HarnessOptions {
   readonly html?: string;
   /** Whether to wait for the page's "ready" before handing the harness over; true unless told. */
   readonly waitReady?: boolean;
+  /** Whether tile requests fail as with no network, instead of getting a tiny PNG. */
+  readonly noTiles?: boolean;
 }
 
 export interface MapPageHarness {
@@ -98,36 +100,46 @@ export interface ServedFile {
 }
 
 /**
- * Answers every request of the context: the CDN files from node_modules (one byte changed in
- * those named in `tamper`), tiles with a tiny PNG, the given documents; everything else fails.
+ * The page text with one byte changed in each kit file named in `tamper` (by its `modulePath`):
+ * the page still carries each file's recorded digest, so it must refuse the changed copy.
+ */
+export function tamperedPage(html: string, tamper: readonly string[]): string {
+  let page = html;
+  for (const f of KIT_FILES.filter((k) => tamper.includes(k.modulePath))) {
+    const body = Buffer.from(moduleFile(f.modulePath));
+    const at = body.length - 2;
+    body.writeUInt8(body.readUInt8(at) ^ 1, at);
+    if (!page.includes(f.base64)) throw new Error(`the page does not carry ${f.modulePath}`);
+    page = page.split(f.base64).join(body.toString("base64"));
+  }
+  return page;
+}
+
+/**
+ * Answers every request of the context: tiles with a tiny PNG (unless `noTiles`), the given
+ * documents (the page at the top of a tab with the kit files named in `tamper` changed);
+ * everything else fails as with no network.
  */
 export async function routeAll(
   context: BrowserContext,
   tamper: readonly string[],
   requests: string[],
   served: Readonly<Record<string, ServedFile>> = {},
+  noTiles = false,
 ) {
   const documents: Record<string, ServedFile> = {
     [HOST_URL]: { contentType: "text/html", body: hostHtml },
-    [TOP_URL]: { contentType: "text/html", body: mapPageHtml },
+    [TOP_URL]: { contentType: "text/html", body: tamperedPage(mapPageHtml, tamper) },
     ...served,
   };
   await context.route("**/*", async (route) => {
     const url = route.request().url();
     requests.push(url);
-    // The CDN itself, or the web build's mirror of it under /vendor/.
-    const file = CDN_FILES.find((f) => f.url === url || url.endsWith(`/vendor/${mirrorPath(f)}`));
     const doc = documents[url];
     if (doc) return route.fulfill(doc);
-    if (file) {
-      const body = Buffer.from(moduleFile(file.modulePath));
-      const at = body.length - 2;
-      if (tamper.includes(url)) body.writeUInt8(body.readUInt8(at) ^ 1, at);
-      const type = url.endsWith(".css") ? "text/css" : "text/javascript";
-      return route.fulfill({ contentType: type, headers: CORS, body });
-    }
-    if (TILE_HOSTS.test(url)) return route.fulfill({ contentType: "image/png", headers: CORS, body: TILE });
-    return route.abort();
+    if (TILE_HOSTS.test(url) && !noTiles)
+      return route.fulfill({ contentType: "image/png", headers: CORS, body: TILE });
+    return route.abort("internetdisconnected");
   });
 }
 
@@ -138,12 +150,15 @@ export async function openMapPage(browser: Browser, opts: HarnessOptions = {}): 
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
   });
   const requests: string[] = [];
-  await routeAll(context, opts.tamper ?? [], requests);
+  await routeAll(context, opts.tamper ?? [], requests, {}, opts.noTiles);
   const page = await context.newPage();
   await page.goto(HOST_URL);
-  await page.evaluate((html) => {
-    (document.getElementById("map") as HTMLIFrameElement).srcdoc = html;
-  }, opts.html ?? mapPageHtml);
+  await page.evaluate(
+    (html) => {
+      (document.getElementById("map") as HTMLIFrameElement).srcdoc = html;
+    },
+    tamperedPage(opts.html ?? mapPageHtml, opts.tamper ?? []),
+  );
   await page.waitForFunction(() => window.frames.length === 1);
   const frame = page.frames().find((f) => f !== page.mainFrame());
   if (!frame) throw new Error("no map frame");

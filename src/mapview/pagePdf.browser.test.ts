@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { PDFJS_JS, PDFJS_WORKER } from "./cdn";
+import { PDFJS_JS, PDFJS_WORKER } from "./kit";
 import type { BoundsBox, MapCommand } from "./commands";
 import { PDF_MAX_AREA } from "./pagePdf";
 import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
@@ -100,9 +100,8 @@ describe("setPDFOverlay", () => {
   );
 
   it.each([
-    [`renderer script`, PDFJS_JS.url, /^PDF: pdfjsLib is not defined$/],
-    // a fetch whose digest fails is refused as a failed fetch
-    [`worker script`, PDFJS_WORKER.url, /^PDF: Failed to fetch$/],
+    [`renderer script`, PDFJS_JS.modulePath, /^PDF: pdfjsLib is not defined$/],
+    [`worker script`, PDFJS_WORKER.modulePath, /^PDF: worker script does not match its digest$/],
   ])("posts a PDF error when the %s fails its digest", async (_, url, msg) => {
     h = await openMapPage(browser, { tamper: [url] });
     await h.run(overlay(halves));

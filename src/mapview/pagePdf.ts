@@ -1,4 +1,4 @@
-import { PDFJS_WORKER } from "./cdn";
+import { PDFJS_WORKER } from "./kit";
 
 /** Pixels a drawing surface may hold: the canvas limit of mobile browsers (4096 x 4096). */
 export const PDF_MAX_AREA = 16777216;
@@ -6,13 +6,13 @@ export const PDF_MAX_AREA = 16777216;
 export const PDF_MAX_SIDE = 16384;
 
 /*
- * Page script: the GeoPDF image. The renderer's worker is fetched once with its digest and
+ * Page script: the GeoPDF image. The renderer's worker is checked once against its digest and
  * started from a Blob URL, and every document shares it. Each "setPDFOverlay" starts a new job
  * and destroys the document of the one before; a job that is no longer the latest lays no
  * image, takes no base layer off and posts nothing, not even its failure.
  */
 export const pagePdfScript = String.raw`
-var PDF_WORKER_URL = ${JSON.stringify(PDFJS_WORKER.url)};
+var PDF_WORKER_B64 = ${JSON.stringify(PDFJS_WORKER.base64)};
 var PDF_WORKER_SRI = ${JSON.stringify(PDFJS_WORKER.integrity)};
 var PDF_MAX_AREA = ${PDF_MAX_AREA};
 var PDF_MAX_SIDE = ${PDF_MAX_SIDE};
@@ -25,15 +25,12 @@ var pdfWorkerReady = null;
 function pdfWorker() {
   var lib = pdfjsLib;
   if (!pdfWorkerReady) {
-    pdfWorkerReady = fetch(PDF_WORKER_URL, { integrity: PDF_WORKER_SRI, mode: "cors", credentials: "omit" })
-      .then(function (r) {
-        if (!r.ok) throw new Error("worker script: HTTP " + r.status);
-        return r.arrayBuffer();
-      })
-      .then(function (code) {
-        var url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
-        lib.GlobalWorkerOptions.workerPort = new Worker(url);
-      });
+    // checked against its digest here, when the first GeoPDF needs it, not at every start
+    pdfWorkerReady = Promise.resolve().then(function () {
+      var code = kitVerified("worker script", PDF_WORKER_B64, PDF_WORKER_SRI);
+      var url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+      lib.GlobalWorkerOptions.workerPort = new Worker(url);
+    });
     // a failed start is tried again at the next overlay
     pdfWorkerReady.catch(function () { pdfWorkerReady = null; });
   }
@@ -58,6 +55,7 @@ function showBaseLayer() {
 }
 
 function dropPdfImage() {
+  dropPlaced();
   pdfLayer = drop(pdfLayer);
   if (pdfUrl) URL.revokeObjectURL(pdfUrl);
   pdfUrl = null;
@@ -85,11 +83,18 @@ function cmdSetPDFOverlay(c) {
     if (job !== pdfJob) return;
     var task = pdfjsLib.getDocument({ data: bytes, isEvalSupported: false });
     pdfTask = task;
-    renderFirstPage(task).then(function (blob) {
-      if (job === pdfJob) layPdfImage(blob, b);
+    // a page laid by its georeference keeps its document open for renderings of detail
+    var placement = c.placement && c.placement.mesh ? c.placement : null;
+    var kept = false;
+    (placement ? renderPlacedPage(task, placement) : renderFirstPage(task)).then(function (out) {
+      if (job !== pdfJob) return;
+      if (placement) kept = layPlacedImage(out.base, out.page, out.placement);
+      else layPdfImage(out, b);
+      pdfShown();
     }).catch(function (e) {
       if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
     }).then(function () {
+      if (kept) return;
       task.destroy();
       if (pdfTask === task) pdfTask = null;
     });
@@ -130,6 +135,10 @@ function renderFirstPage(task) {
 function layPdfImage(blob, b) {
   pdfUrl = URL.createObjectURL(blob);
   pdfLayer = L.imageOverlay(pdfUrl, [[b.s, b.w], [b.n, b.e]], { opacity: 1, zIndex: 2, interactive: false }).addTo(map);
+}
+
+/** The image is on the map: the base maps go off and the host hears of it. */
+function pdfShown() {
   try { map.removeLayer(osmLayer); } catch (e) {}
   try { map.removeLayer(satLayer); } catch (e) {}
   post({ type: "pdfReady" });

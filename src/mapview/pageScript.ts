@@ -1,5 +1,7 @@
+import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
 import { pageShapesScript } from "./pageShapes";
+import { pageTilesScript, pageTilesStartup } from "./pageTiles";
 
 /** Tile path templates of the two base maps; {r} is Leaflet's marker for double-resolution tiles. */
 export const OSM_TILE_URL = "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png";
@@ -66,7 +68,31 @@ function cmdMapType(c) {
 }
 
 function cmdFitBounds(c) {
-  map.fitBounds([[c.s, c.w], [c.n, c.e]], { padding: [40, 40], animate: true });
+  if (c.fill === true) fillBounds(L.latLngBounds([[c.s, c.w], [c.n, c.e]]));
+  else map.fitBounds([[c.s, c.w], [c.n, c.e]], { padding: [40, 40], animate: true });
+}
+
+/**
+ * Fits the box to the map area at once, at the zoom (fractions included) at which it just
+ * fills it: whole-zoom fitting can leave a small sheet at half the size the screen allows.
+ */
+function fillBounds(b) {
+  var size = map.getSize(), zoom = map.getZoom();
+  var nw = map.project(b.getNorthWest(), zoom), se = map.project(b.getSouthEast(), zoom);
+  var fill = Math.min(size.x / Math.max(se.x - nw.x, 1e-9), size.y / Math.max(se.y - nw.y, 1e-9));
+  // a map area of no size (not laid out yet) has nothing to fill: the plain fit stands in
+  if (!(fill > 0 && isFinite(fill))) return map.fitBounds(b, { animate: false });
+  // neither the whole-zoom steps nor the base tiles' deepest zoom hold the fit back: the map's
+  // image replaces the tiles, and a small sheet needs zooms beyond theirs
+  var snap = map.options.zoomSnap, max = map.options.maxZoom;
+  map.options.zoomSnap = 0;
+  map.options.maxZoom = Infinity;
+  try {
+    map.setView(map.unproject(nw.add(se).divideBy(2), zoom), map.getScaleZoom(fill, zoom), { animate: false });
+  } finally {
+    map.options.zoomSnap = snap;
+    map.options.maxZoom = max;
+  }
 }
 
 /** Takes off everything the user made or imported; GPS, mask, view limit, image and base map stay. */
@@ -133,7 +159,7 @@ function onLinkClick(e) {
 map = L.map("map", { preferCanvas: ${renderer === "canvas"}, zoomControl: false, attributionControl: true, center: [5, 20], zoom: 4 });
 osmLayer = L.tileLayer(${JSON.stringify(OSM_TILE_URL)}, { subdomains: "abcd", maxZoom: 19, attribution: ${JSON.stringify(OSM_ATTRIBUTION)} });
 satLayer = L.tileLayer(${JSON.stringify(SAT_TILE_URL)}, { maxZoom: 19, crossOrigin: true, attribution: ${JSON.stringify(SAT_ATTRIBUTION)} });
-osmLayer.addTo(map);
+${pageTilesStartup}osmLayer.addTo(map);
 drawLayer = L.layerGroup().addTo(map);
 // the start view above is set before this handler exists, so it posts no centre
 map.on("move", function () {
@@ -151,4 +177,4 @@ setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
 
 /** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
 export const pageScript = (renderer: ShapeRenderer): string =>
-  pageShapesScript + pagePdfScript + mainScript(renderer);
+  pageShapesScript + pagePdfScript + pageGeoPdfScript + pageTilesScript + mainScript(renderer);

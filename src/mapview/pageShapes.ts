@@ -206,8 +206,10 @@ function cmdSetROIMask(c) {
   var b = c.bounds;
   if (!b) return;
   var world = [[-90, -180], [-90, 180], [90, 180], [90, -180]];
+  // the map frame where the command gives it, else the box
   var hole = [[b.s, b.w], [b.n, b.w], [b.n, b.e], [b.s, b.e]];
-  roiMask = L.polygon([world, hole], LOOK.mask).addTo(map);
+  if (c.frame && c.frame.length >= 3) hole = c.frame.map(function (p) { return [p.lat, p.lng]; });
+  roiMask = exactPolygon([world, hole], LOOK.mask).addTo(map);
   map.setMaxBounds([[b.s - 0.5, b.w - 0.5], [b.n + 0.5, b.e + 0.5]]);
 }
 `;

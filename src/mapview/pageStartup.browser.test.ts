@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
+import { LEAFLET_JS } from "./kit";
 import { launchChromium, openMapPage, openTopPage, type MapPageHarness } from "./pageHarness";
 
 let browser: Browser;
@@ -107,7 +108,7 @@ describe("start-up", () => {
   });
 
   it("never reports ready, and has no command entry, when the map kit fails its digest", async () => {
-    await open({ tamper: ["https://cdn.jsdelivr.net/npm/leaflet@1.9.4/dist/leaflet.js"], waitReady: false });
+    await open({ tamper: [LEAFLET_JS.modulePath], waitReady: false });
     await h.frame.waitForFunction(() => document.readyState === "complete");
     await h.frame.waitForTimeout(1000);
     expect(await page(`[typeof L, typeof window.rnCmd, map]`)).toEqual(["undefined", "undefined", null]);

@@ -147,6 +147,19 @@ describe("reading stored records", () => {
     );
   });
 
+  it("keeps a map's scale and coordinate system when it has them; older entries and damaged values go without", () => {
+    const placed: MapEntry = { ...entry, scale: 25000, crsName: "WGS 84 / UTM zone 32N" };
+    expect(readList(writeMaps([placed, entry]), readMapEntry)).toEqual({
+      items: [placed, entry],
+      intact: true,
+    });
+    expect(writeMaps([entry])).not.toMatch(/scale|crsName/);
+    const stored = JSON.parse(writeMaps([placed]));
+    for (const scale of [-1, 0, "25000", null]) {
+      expect(readMapEntry({ ...stored[0], scale, crsName: 7 })).toEqual(entry);
+    }
+  });
+
   it("reads a null number as NaN, the written form of a non-finite one", () => {
     const t = JSON.parse(writeTracks([{ ...track, distanceMeters: NaN }]));
     expect(readTrack(t[0])?.distanceMeters).toBeNaN();

@@ -102,6 +102,8 @@ export const mapEntryJSON = (m: MapEntry) => ({
   filePath: m.filePath,
   bounds: boundsJSON(m.bounds),
   importedAt: m.importedAt,
+  ...(m.scale !== undefined ? { scale: m.scale } : {}),
+  ...(m.crsName !== undefined ? { crsName: m.crsName } : {}),
 });
 
 export const writeTracks = (tracks: readonly Track[]): string => JSON.stringify(tracks.map(trackJSON));

@@ -124,7 +124,18 @@ export function readMapEntry(v: unknown): MapEntry | undefined {
     importedAt === undefined
   )
     return undefined;
-  return { id, name, filePath, bounds, importedAt };
+  // what the card says of the map came later: entries stored before it, or with a damaged value, go without
+  const scale = typeof v.scale === "number" && Number.isFinite(v.scale) && v.scale > 0 ? v.scale : undefined;
+  const crsName = str(v, "crsName");
+  return {
+    id,
+    name,
+    filePath,
+    bounds,
+    importedAt,
+    ...(scale !== undefined ? { scale } : {}),
+    ...(crsName !== undefined ? { crsName } : {}),
+  };
 }
 
 const featureTypes: readonly string[] = ["point", "line", "polygon"];

@@ -101,6 +101,10 @@ export interface MapEntry {
   readonly filePath: string;
   readonly bounds: Bounds;
   readonly importedAt: string;
+  /** The scale denominator the file states or its frame and page size give (25000 for 1:25,000). */
+  readonly scale?: number;
+  /** The name of the map's coordinate system, when the file names one. */
+  readonly crsName?: string;
 }
 
 /** What the shape panel shows for a tapped polygon; never written out. */

@@ -2,6 +2,7 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { fmtFixed } from "../geo";
 import type { MapEntry } from "../model";
+import { placedLine } from "./mapCardText";
 
 const mono = Platform.select({ ios: "Menlo", android: "monospace", default: "monospace" });
 
@@ -29,6 +30,7 @@ export function MapCard({ entry, active, onOpen, onDelete }: MapCardProps) {
         </Text>
       </View>
       <Text style={styles.mono}>{boundsLine(entry)}</Text>
+      {placedLine(entry) !== "" ? <Text style={styles.mono}>{placedLine(entry)}</Text> : null}
       <Text style={styles.mono}>{new Date(entry.importedAt).toLocaleDateString()}</Text>
       <View style={styles.buttons}>
         <Pressable

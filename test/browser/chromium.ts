@@ -1,10 +1,5 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext } from "playwright-core";
-import { CDN_FILES } from "../../src/mapview/cdn";
-
-const require = createRequire(import.meta.url);
 
 /** The system Chromium: CHROMIUM_PATH, or Debian's. */
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -32,16 +27,8 @@ const tile = Buffer.from(
 );
 const cors = { "access-control-allow-origin": "*" };
 
-/**
- * Serves the map page's pinned CDN files from node_modules and every tile as a blank PNG, so
- * the app's map loads on a machine without a network (the digests still have to match).
- */
+/** Serves every tile as a blank PNG, so the app's map loads on a machine without a network. */
 export async function routeMapFiles(context: BrowserContext): Promise<void> {
-  for (const f of CDN_FILES) {
-    const body = readFileSync(require.resolve(f.modulePath));
-    const contentType = f.url.endsWith(".css") ? "text/css" : "text/javascript";
-    await context.route(f.url, (r) => r.fulfill({ contentType, headers: cors, body }));
-  }
   await context.route(/^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//, (r) =>
     r.fulfill({ contentType: "image/png", headers: cors, body: tile }),
   );

@@ -30,9 +30,13 @@ describe("the map library in the web app", () => {
     await page.getByTestId("maps-button").waitFor();
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.waitForSelector("img.leaflet-image-layer", { state: "attached", timeout: 30_000 });
-    // The map kit, the PDF renderer and its worker came from the app's own server, not the CDN.
-    expect(requests.filter((u) => u.includes("cdn.jsdelivr.net"))).toEqual([]);
-    expect(requests.filter((u) => u.startsWith(`${session.url}vendor/`)).length).toBeGreaterThanOrEqual(4);
+    // The map kit, the PDF renderer and its worker travel in the page: nothing was asked for
+    // but the app's own files and the street tiles.
+    const tiles = /^https:\/\/[a-d]\.basemaps\.cartocdn\.com\/rastertiles\/voyager\//;
+    const carried = /^(data|blob):/;
+    expect(requests.filter((u) => !u.startsWith(session.url) && !tiles.test(u) && !carried.test(u))).toEqual(
+      [],
+    );
 
     await page.getByTestId("maps-button").click();
     expect(await card.getByText("Resume").count()).toBe(1);

@@ -38,6 +38,7 @@ describe("the web build's server", () => {
     ["/", 200],
     ["/library", 200],
     ["/vendor/missing.js", 404],
+    ["/_expo/static/js/web/index-0123abcd.js", 404],
   ])("answers %s with %d, and goes on serving", async (path, code) => {
     expect(await status(path)).toBe(code);
     expect(await status("/")).toBe(200);
