@@ -7,13 +7,21 @@ import { AlertLayer } from "./src/platform/AlertLayer";
 import { createPlatformServices } from "./src/platform/services";
 import { LibraryScreen } from "./src/ui/LibraryScreen";
 import { MapScreen } from "./src/ui/MapScreen";
-import { useAppState } from "./src/ui/useController";
+import { useAppPick } from "./src/ui/useController";
 import { WelcomeScreen } from "./src/ui/WelcomeScreen";
 
 /** The root: one controller for the life of the app, the map underneath, the screens over it. */
 export default function App() {
   const [controller] = useState(() => new AppController(createPlatformServices()));
-  const { screen } = useAppState(controller);
+  const { screen } = useAppPick(controller, "screen");
+  // made once: the map view's message and handle callbacks stay the same for the life of the app
+  const [map] = useState(() => (
+    <MapView
+      onMessage={(text) => controller.onMapMessage(text)}
+      onHandle={(h) => controller.attachMap(h)}
+      onPageGone={() => controller.mapPageGone()}
+    />
+  ));
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -24,15 +32,7 @@ export default function App() {
       onTouchStart={() => controller.wakeGpsButton()}
       onPointerDown={() => controller.wakeGpsButton()}
     >
-      <MapScreen
-        controller={controller}
-        map={
-          <MapView
-            onMessage={(text) => controller.onMapMessage(text)}
-            onHandle={(h) => controller.attachMap(h)}
-          />
-        }
-      />
+      <MapScreen controller={controller} map={map} />
       {screen === "welcome" ? <WelcomeScreen controller={controller} /> : null}
       {screen === "library" ? <LibraryScreen controller={controller} /> : null}
       <AlertLayer />

@@ -15,7 +15,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { copyFile, open, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { geoPDFBoundsFromWindows } from "../src/formats";
-import { addMap, OverlayReads } from "../src/library";
+import { addMap, OverlayReads, PdfTransfers } from "../src/library";
 import type { LibraryContext, LibraryState } from "../src/library";
 import { MemoryAlerts, MemoryStore } from "../src/platform/memory";
 import { consoleDiagnostics } from "../src/platform/consoleDiagnostics";
@@ -113,6 +113,7 @@ async function addOnce(mode: string, dir: string, source: string): Promise<Run> 
     commit: (p) => void (state = { ...state, ...p }),
     send: () => undefined,
     overlayReads: new OverlayReads(),
+    pdfTransfers: new PdfTransfers(),
     store: new MemoryStore(),
     files: timed,
     picker: { pick: async () => ({ path: source, name: "map.pdf", size: null }) },

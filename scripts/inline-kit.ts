@@ -1,17 +1,16 @@
 // Writes the map kit's pinned files from node_modules into src/mapview/kitFiles.ts as base64
 // text, so that the map page carries them itself and never fetches them. Run it after a version
-// change of leaflet or pdfjs-dist (the kit's tests fail until the two agree).
+// change of leaflet, pdfjs-dist or supercluster (the kit's tests fail until the two agree).
 // Usage: npx tsx scripts/inline-kit.ts
 import { readFileSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { KIT_PATHS } from "../src/mapview/kitPaths";
+import { moduleFilePath } from "../src/mapview/moduleFiles";
 
-const require = createRequire(import.meta.url);
 const target = fileURLToPath(new URL("../src/mapview/kitFiles.ts", import.meta.url));
 const entries = KIT_PATHS.map(
   (p) =>
-    `  ${JSON.stringify(p)}:\n    ${JSON.stringify(readFileSync(require.resolve(p)).toString("base64"))},`,
+    `  ${JSON.stringify(p)}:\n    ${JSON.stringify(readFileSync(moduleFilePath(p)).toString("base64"))},`,
 );
 writeFileSync(
   target,

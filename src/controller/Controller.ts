@@ -12,6 +12,7 @@ import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
 import {
   OverlayReads,
+  PdfTransfers,
   activateMap,
   activeMapRow,
   addMap,
@@ -20,7 +21,7 @@ import {
   openingCommands,
 } from "../library";
 import type { MapCommand, MapEvent } from "../mapview";
-import { commandLine, parseMapEvent, runSyncRows } from "../mapview";
+import { commandLine, parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
@@ -34,6 +35,10 @@ import { activeMap, initialState } from "./state";
 import { runStartUp } from "./startup";
 import { onDrawnPolygonTap, onImportedPolygonTap } from "./taps";
 import * as tracking from "./tracking";
+import { RecordingJournal } from "./recordingJournal";
+import { StoreGuard } from "./storeGuard";
+import { WorkKeeper } from "./workKeeping";
+import { TrackStore } from "../model";
 
 export { fixFromSample } from "./fix";
 
@@ -45,6 +50,8 @@ export interface Handles {
   positionWatch: WatchHandle | null;
   headingWatch: WatchHandle | null;
   recordTimer: TimerHandle | null;
+  /** The clock's time when the running recording started; its duration is counted from it. */
+  recordStartMs: number | null;
   gpsButtonTimer: TimerHandle | null;
   /** A sample has arrived since the position watch was last started. */
   hadFirstFix: boolean;
@@ -79,6 +86,7 @@ export class Controller {
     positionWatch: null,
     headingWatch: null,
     recordTimer: null,
+    recordStartMs: null,
     gpsButtonTimer: null,
     hadFirstFix: false,
   };
@@ -91,7 +99,22 @@ export class Controller {
   /** The page's rendering of the GeoPDF sent last has failed and the user was told. */
   private pdfErrorShown = false;
 
-  constructor(readonly services: PlatformServices) {}
+  /** Every store write passes here: queued per key, a failure said, unread lists protected. */
+  readonly storeGuard: StoreGuard;
+  readonly trackStore: TrackStore;
+  readonly journal: RecordingJournal;
+  readonly workKeeper: WorkKeeper;
+
+  constructor(readonly services: PlatformServices) {
+    this.storeGuard = new StoreGuard(services.store, services.alerts);
+    this.trackStore = new TrackStore(
+      services.store,
+      (key, value) => this.storeGuard.enqueue(key, value),
+      () => services.clock.now(),
+    );
+    this.journal = new RecordingJournal(this);
+    this.workKeeper = new WorkKeeper(this);
+  }
 
   get state(): AppState {
     return this.current;
@@ -144,6 +167,9 @@ export class Controller {
     }
   }
 
+  /** What the page's track layer holds, so that a growing recording travels by its new samples. */
+  private readonly shownTrack = new ShownTrack();
+
   /** The map synchronisation rows, in table order; the active-map row is the library's rule. */
   protected runRows(prev: AppState | null, cur: AppState): void {
     runSyncRows(
@@ -151,6 +177,7 @@ export class Controller {
       cur,
       (c) => this.sendMapCommand(c),
       () => void activeMapRow(this.library),
+      this.shownTrack,
     );
   }
 
@@ -169,6 +196,8 @@ export class Controller {
   /** Starts the app: the GPS button's timer at once, then the start-up reads without waiting. */
   start(): void {
     this.disposed = false;
+    this.journal.attach();
+    this.workKeeper.attach();
     if (!this.started) {
       this.started = true;
       void runStartUp(this);
@@ -179,6 +208,8 @@ export class Controller {
   /** Removes the watches and cancels the timers that run at this moment. */
   dispose(): void {
     this.disposed = true;
+    this.journal.detach();
+    this.workKeeper.detach();
     const { clock } = this.services;
     this.handles.positionWatch?.remove();
     this.handles.positionWatch = null;
@@ -219,10 +250,21 @@ export class Controller {
     this.map = handle;
   }
 
+  /**
+   * The map page's process has ended and the view loads the page again: the gate closes until
+   * the new page reports ready, and then every row sends again, so the map comes back as it was.
+   */
+  mapPageGone(): void {
+    this.bridgeReady = false;
+    if (this.state.mapReady) this.commit({ mapReady: false });
+  }
+
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   sendMapCommand(cmd: MapCommand): void {
     if (!this.bridgeReady || !this.map) return;
-    if (cmd.type === "setPDFOverlay") this.pdfErrorShown = false;
+    // the page's clearAll takes the track line off too: a recording then travels whole again
+    if (cmd.type === "clearAll") this.shownTrack.recorded = null;
+    if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
     this.map.run(commandLine(cmd));
   }
 
@@ -248,6 +290,8 @@ export class Controller {
         return onDrawnPolygonTap(this, event.id);
       case "importedPolyTap":
         return onImportedPolygonTap(this, event.id, event.name, event.layerId);
+      case "pdfAck":
+        return this.pdfTransfers.ack(event.job, event.offset);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
@@ -294,6 +338,7 @@ export class Controller {
   // ---- the map library ----
 
   private readonly overlayReads = new OverlayReads();
+  private readonly pdfTransfers = new PdfTransfers();
 
   /** What the library's actions get from the controller. */
   protected get library(): LibraryContext {
@@ -302,7 +347,8 @@ export class Controller {
       commit: (patch) => this.commit(patch),
       send: (c) => this.sendMapCommand(c),
       overlayReads: this.overlayReads,
-      store: this.services.store,
+      pdfTransfers: this.pdfTransfers,
+      store: this.storeGuard.port,
       files: this.services.files,
       picker: this.services.picker,
       alerts: this.services.alerts,
@@ -362,9 +408,9 @@ export class Controller {
       return;
     }
     try {
-      await saveUserName(this.services.store, name);
-    } catch (e) {
-      this.services.diagnostics.report("finishOnboarding", e);
+      await saveUserName(this.storeGuard.port, name);
+    } catch {
+      // "Not Saved" has been said.
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library" });
@@ -410,6 +456,9 @@ export class Controller {
   /** Ends the recording and asks "Save Track?". */
   stopRecording = (): void => tracking.stopRecording(this);
   saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this, points);
+  /** The alert "Save Track?" for samples that were recorded, now or before the app last closed. */
+  offerToSave = (points: readonly Fix[], seconds: number): void =>
+    tracking.offerToSave(this, points, seconds);
   deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this, id);
   /** The delete button of a track card: asks "Delete" first. */
   confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this, track);

@@ -86,7 +86,7 @@ describe("importFile: a successful import", () => {
     const b = layer.bounds!;
     expect(sent).toEqual([
       { type: "fitBounds", s: b.minLat, w: b.minLon, n: b.maxLat, e: b.maxLon },
-      { type: "syncLayers", layers: JSON.parse(JSON.stringify([layer])) },
+      { type: "addLayer", layer: JSON.parse(JSON.stringify(layer)) },
     ]);
   });
 
@@ -105,7 +105,7 @@ describe("importFile: a successful import", () => {
     const layer = c.state.layers[0]!;
     expect(layer).toMatchObject({ format: "SHP", bounds: null, lineCount: 2 });
     expect(services.alerts.last!.title).toBe("Layer Added");
-    expect(types(sent)).toEqual(["syncLayers"]);
+    expect(types(sent)).toEqual(["addLayer"]);
     expect(layerProps(layer, String).map((r) => r.label)).not.toContain("Min Lat");
   });
 
@@ -261,9 +261,12 @@ describe("layer management", () => {
     expect(c.state.layers[0]).toEqual({ ...a, visible: false });
     expect(c.state.layers).toHaveLength(2);
     expect(c.state.expandedLayer?.id).toBe(a.id);
-    expect(sent).toEqual([{ type: "syncLayers", layers: JSON.parse(JSON.stringify(c.state.layers)) }]);
+    expect(sent).toEqual([{ type: "removeLayer", id: a.id }]);
+    sent.length = 0;
     c.toggleLayerVisibility(a.id);
+    await settle(1);
     expect(c.state.layers[0]!.visible).toBe(true);
+    expect(sent).toEqual([{ type: "addLayer", layer: JSON.parse(JSON.stringify(c.state.layers[0])) }]);
   });
 
   it("the info button opens one card's details at a time and closes them again", async () => {
@@ -356,5 +359,53 @@ describe("layer card texts", () => {
       { label: "Polygons", value: "0" },
       { label: "Imported", value: "local 2024-01-01T00:00:00.000Z" },
     ]);
+  });
+});
+
+describe("importFile: progress while it runs", () => {
+  /** Starts an import whose file read waits for the returned gate. */
+  function held(name: string, bytes: Uint8Array) {
+    const t = setup();
+    const hold = gate();
+    t.services.files.readHolds.set(`${t.services.files.cacheDir}picked-${name}`, hold);
+    t.services.picker.next = { name, bytes };
+    const done = t.c.importFile();
+    return { ...t, hold, done };
+  }
+
+  it("shows the file's name from the picker's closing on, refuses a second import, and ends with the layer", async () => {
+    const { c, services, hold, done } = held("mixed.kml", fixture("kml/mixed.kml"));
+    await settle();
+    expect(c.state.importing).toEqual({ name: "mixed.kml", progress: 0 });
+    services.picker.next = { name: "other.kml", bytes: fixture("kml/mixed.kml") };
+    await c.importFile();
+    expect(services.alerts.shown).toEqual([
+      { title: "Add Layer", message: "An import is already running.", buttons: [{ text: "OK" }] },
+    ]);
+    const seen: number[] = [];
+    const stop = c.subscribe(() => void (c.state.importing && seen.push(c.state.importing.progress)));
+    hold.open();
+    await done;
+    stop();
+    expect(seen.length).toBeGreaterThan(1);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    expect(c.state.importing).toBeNull();
+    expect(c.state.layers.map((l) => l.name)).toEqual(["mixed.kml"]);
+    expect(services.alerts.last?.title).toBe("Layer Added");
+  });
+
+  it.each([
+    ["a file without features", "empty.csv", text("lat,lon\n"), "No Features"],
+    ["a file that cannot be read", "gone.kml", text("<kml/>"), "Import Error"],
+  ])("ends the progress at %s, and a next import may run", async (_, name, bytes, title) => {
+    const { c, services, hold, done } = held(name, bytes);
+    if (title === "Import Error") {
+      services.files.failPaths.add(`${services.files.cacheDir}picked-${name}`);
+      services.diagnostics.allow("importFile");
+    }
+    hold.open();
+    await done;
+    expect(c.state.importing).toBeNull();
+    expect(services.alerts.last?.title).toBe(title);
   });
 });

@@ -5,6 +5,7 @@ import { boundsBox } from "../mapview";
 import type { Bounds, Feature, Layer, LayerFormat } from "../model";
 import type { PickedFile } from "../platform/ports";
 import type { Controller } from "./Controller";
+import { importRunningText, prepareHandOver, showProgress } from "./importProgress";
 import { importRows, readPicked } from "./importRows";
 
 /** The message of the "Unsupported Format" alert. */
@@ -65,10 +66,17 @@ function unionBounds(layers: readonly Layer[]): Bounds | null {
 
 /**
  * Picks a file, reads it by its extension into new layers (one, or one per shapefile in a ZIP),
- * leaves out the features that cannot be placed, and fits the map to what was added.
+ * leaves out the features that cannot be placed, and fits the map to what was added. From the
+ * picker's closing on, the screen shows the import's progress, painted between its steps; a
+ * second import is refused while one runs.
  */
 export async function importFile(c: Controller): Promise<void> {
   const { alerts, diagnostics, files, picker } = c.services;
+  if (c.state.importing !== null) {
+    alerts.alert("Add Layer", importRunningText);
+    return;
+  }
+  let name: string | null = null;
   try {
     const picked = await picker.pick();
     if (picked === null) return;
@@ -78,6 +86,8 @@ export async function importFile(c: Controller): Promise<void> {
       alerts.alert("Unsupported Format", supportedFormatsText);
       return;
     }
+    name = picked.name;
+    await showProgress(c, name, 0);
     let skipped = 0;
     const parts = (await readPicked(files, diagnostics, picked, row)).flatMap((part) => {
       const checked = placeableFeatures(part.features);
@@ -85,13 +95,23 @@ export async function importFile(c: Controller): Promise<void> {
       return checked.features.length > 0 ? [{ ...part, features: checked.features }] : [];
     });
     if (parts.length === 0) {
+      c.commit({ importing: null });
       alerts.alert("No Features", "No geometry found in the file.");
       return;
     }
+    await showProgress(c, name, 0.6);
     const added = parts.map((p) =>
       buildLayer({ ...picked, name: p.name, size: p.sizeBytes }, row.format, p.features, c.stamp()),
     );
-    c.commit({ layers: [...c.state.layers, ...added] });
+    for (const [k, layer] of added.entries())
+      await prepareHandOver(
+        c,
+        name,
+        layer,
+        0.6 + (0.4 * k) / added.length,
+        0.6 + (0.4 * (k + 1)) / added.length,
+      );
+    c.commit({ layers: [...c.state.layers, ...added], importing: null });
     const lines = added.map(layerAddedMessage);
     if (skipped > 0) lines.push(skippedLine(skipped));
     alerts.alert("Layer Added", lines.join("\n"));
@@ -99,6 +119,7 @@ export async function importFile(c: Controller): Promise<void> {
     const bounds = unionBounds(added);
     if (bounds) c.sendMapCommand({ type: "fitBounds", ...boundsBox(bounds) });
   } catch (e) {
+    if (name !== null) c.commit({ importing: null });
     alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
   }
 }

@@ -74,11 +74,15 @@ describe("the map gate and the ready handling", () => {
       "setROIMask",
       "fitBounds",
       "navLine",
-      "setPDFOverlay",
+      "pdfBegin",
+      "pdfChunk",
     ]);
     expect(sent[0]).toEqual({ type: "setROIMask", bounds: box });
     expect(sent[1]).toEqual({ type: "fitBounds", ...box, fill: true });
-    expect(sent[10]).toEqual({ type: "setPDFOverlay", dataB64: "JVBERg==", bounds: box });
+    expect(sent.slice(10)).toEqual([
+      { type: "pdfBegin", job: 1, size: 4, bounds: box },
+      { type: "pdfChunk", job: 1, offset: 0, dataB64: "JVBERg==" },
+    ]);
   });
 
   it("a second ready fits and masks again but runs no row", async () => {
@@ -89,6 +93,56 @@ describe("the map gate and the ready handling", () => {
     c.onMapMessage('{"type":"ready"}');
     await settle(1);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("a map page that dies", () => {
+  it("closes the gate until the new page is ready, which then gets every row again as it was", async () => {
+    const { c, sent } = setup();
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    await c.startRecording();
+    const layer = {
+      id: "7",
+      name: "a.csv",
+      format: "CSV" as const,
+      sizeBytes: 1,
+      features: [{ id: "1", type: "point" as const, coordinates: [{ latitude: 1, longitude: 2 }], name: "" }],
+      importedAt: "2024-01-01T00:00:00.000Z",
+      visible: true,
+      bounds: null,
+      pointCount: 1,
+      lineCount: 0,
+      polygonCount: 0,
+    };
+    const fixes = [0, 1, 2].map((i) => ({ latitude: 1, longitude: 2 + i / 1000, accuracy: 3, timestamp: i }));
+    c.commit({ layers: [layer], recordedPoints: fixes.slice(0, 2), gpsFix: fixes[1]! });
+    await settle(1);
+    c.mapPageGone();
+    sent.length = 0;
+    c.commit({ recordedPoints: fixes, gpsFix: fixes[2]! });
+    c.sendMapCommand({ type: "panTo", lat: 1, lng: 2 });
+    c.toggleBaseMap();
+    await settle(1);
+    expect(sent).toEqual([]);
+    c.onMapMessage('{"type":"ready"}');
+    await settle(1);
+    expect(types(sent)).toEqual([
+      "syncDraw",
+      "syncLayers",
+      "mapType",
+      "gps",
+      "preview",
+      "syncTrack",
+      "syncTrack",
+      "setROIMask",
+      "setPDFOverlay",
+      "navLine",
+    ]);
+    expect(sent[1]).toEqual({ type: "syncLayers", layers: [layer] });
+    expect(sent[2]).toEqual({ type: "mapType", val: "satellite" });
+    expect(sent[5]).toMatchObject({ type: "syncTrack", points: fixes });
+    expect(c.state.mapReady).toBe(true);
   });
 });
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { writeTracks } from "../model";
 import { gate, settle } from "../platform/memory";
 import { trackSummary } from "./tracking";
 import { fix, sample, setup, storedIds, track } from "./trackingTestKit";
@@ -16,10 +15,12 @@ describe("saving and deleting tracks", () => {
     return t;
   }
 
-  it("Save puts the new track first, stores the list newest first, and says Saved after the write", async () => {
+  it("Save puts the new track first, stores it and the index newest first, and says Saved after the write", async () => {
     const { c, services, clock } = await recordAndStop(61);
+    await c.trackStore.open();
+    await c.trackStore.save(track("1"), c.state.tracks);
     const held = gate();
-    services.store.holds.set("@tolvane_tracks", held);
+    services.store.holds.set("@tolvane_track_index", held);
     const points = c.state.recordedPoints;
     services.alerts.press("Save");
     const saved = c.state.tracks[0]!;
@@ -38,19 +39,33 @@ describe("saving and deleting tracks", () => {
     held.open();
     await settle();
     expect(services.alerts.last).toMatchObject({ title: "Saved", message: saved.name });
-    expect(storedIds(services.store.data.get("@tolvane_tracks"))).toEqual([saved.id, "1"]);
+    expect(storedIds(services.store)).toEqual([saved.id, "1"]);
+    // The save wrote that track and the short index, nothing of the other track.
+    expect(services.store.log.filter((l) => l.startsWith("set")).slice(-2)).toEqual([
+      `set @tolvane_track_${saved.id}`,
+      "set @tolvane_track_index",
+    ]);
   });
 
-  it("a failed write keeps the track in the list and shows no Saved alert", async () => {
-    const { c, services } = await recordAndStop(3);
-    services.store.failKeys.add("@tolvane_tracks");
+  it("a failed write says Not Saved, keeps the track listed, and writes it with the next save", async () => {
+    const { c, services, clock } = await recordAndStop(3);
+    await c.trackStore.open();
+    services.store.failAllWrites = new DOMException("The quota has been exceeded.", "QuotaExceededError");
     services.alerts.press("Save");
     await settle();
+    const first = c.state.tracks[0]!;
     expect(c.state.tracks).toHaveLength(2);
-    expect(services.alerts.last?.title).toBe("Save Track?");
-    expect(services.diagnostics.take("saveTrack")).toEqual([
-      new Error("store write failed: @tolvane_tracks"),
-    ]);
+    expect(services.alerts.last).toEqual({
+      title: "Not Saved",
+      message: `${first.name} could not be stored: QuotaExceededError`,
+      buttons: [{ text: "OK" }],
+    });
+    expect(services.alerts.shown.map((a) => a.title)).not.toContain("Saved");
+    services.store.failAllWrites = null;
+    clock.advance(1000);
+    await c.saveTrack([fix(1, 2), fix(1, 3)]);
+    expect(services.alerts.last?.title).toBe("Saved");
+    expect(storedIds(services.store)).toEqual([c.state.tracks[0]!.id, first.id]);
   });
 
   // Each row: the track shown on the map, the one deleted, and the view afterwards.
@@ -61,6 +76,8 @@ describe("saving and deleting tracks", () => {
   ])("with track %s viewed, deleting %s after confirmation leaves view %s", async (viewed, gone, after) => {
     const { c, services } = await setup();
     const list = [track("3"), track("2"), track("1")];
+    await c.trackStore.open();
+    for (const t of [...list].reverse()) await c.trackStore.save(t, []);
     c.commit({ tracks: list, viewedTrack: list.find((t) => t.id === viewed) ?? null });
     c.confirmDeleteTrack(list.find((t) => t.id === gone)!);
     const ask = services.alerts.last!;
@@ -77,22 +94,34 @@ describe("saving and deleting tracks", () => {
     const left = ["3", "2", "1"].filter((id) => id !== gone);
     expect(c.state.tracks.map((t) => t.id)).toEqual(left);
     expect(c.state.viewedTrack?.id ?? null).toBe(after);
-    expect(storedIds(services.store.data.get("@tolvane_tracks"))).toEqual(left);
+    expect(storedIds(services.store)).toEqual(left);
   });
 
-  it("deleting the last track stores the empty list; a failed write keeps the state as changed", async () => {
+  it("deleting the last track stores the empty index and removes the entries; a failed write says so", async () => {
     const { c, services } = await setup();
+    await c.trackStore.open();
+    for (const t of [track("2"), track("1")]) await c.trackStore.save(t, []);
     c.commit({ tracks: [track("1"), track("2")] });
     await c.deleteTrack("1");
-    expect(services.store.data.get("@tolvane_tracks")).toBe(writeTracks([track("2")]));
+    expect(storedIds(services.store)).toEqual(["2"]);
+    expect(services.store.data.has("@tolvane_track_1")).toBe(false);
     await c.deleteTrack("2");
-    expect(services.store.data.get("@tolvane_tracks")).toBe("[]");
+    expect(services.store.data.get("@tolvane_track_index")).toBe("[]");
+    expect(services.store.data.has("@tolvane_track_2")).toBe(false);
+    await c.trackStore.save(track("3"), []);
     c.commit({ tracks: [track("3")] });
-    services.store.failKeys.add("@tolvane_tracks");
+    services.store.failKeys.add("@tolvane_track_index");
     await c.deleteTrack("3");
     expect(c.state.tracks).toEqual([]);
-    expect(services.alerts.shown).toEqual([]);
-    expect(services.diagnostics.take("deleteTrack")).toHaveLength(1);
+    expect(services.alerts.shown).toEqual([
+      {
+        title: "Not Saved",
+        message: "T3 could not be stored: store write failed: @tolvane_track_index",
+        buttons: [{ text: "OK" }],
+      },
+    ]);
+    // The entry stays until the index without it has landed.
+    expect(services.store.data.has("@tolvane_track_3")).toBe(true);
   });
 });
 

@@ -57,10 +57,19 @@ describe("start-up", () => {
     expect(c.state.userName).toBe("Tolvane");
     await settle();
     expect(services.store.log).toEqual([
-      "get @tolvane_tracks",
+      "get @tolvane_track_index",
       "get @tolvane_maps",
       "get @tolvane_active_map",
       "get @tolvane_username",
+      // After the start screen: an unsaved recording, tracks an older build stored as one
+      // value (which can take seconds to read), then drawings and layers.
+      "get @tolvane_recording_0",
+      "get @tolvane_track_index",
+      "get @tolvane_tracks",
+      "get @tolvane_drawn_points",
+      "get @tolvane_drawn_lines",
+      "get @tolvane_drawn_polygons",
+      "get @tolvane_layer_index",
     ]);
     expect(c.state.screen).toBe("welcome");
     expect(services.location.permissionRequests).toBe(1);
@@ -101,7 +110,7 @@ describe("start-up", () => {
     expect(c.state.maps.find((m) => m.id === c.state.activeMapId)).toBeUndefined();
   });
 
-  it.each(["@tolvane_tracks", "@tolvane_maps"])(
+  it.each(["@tolvane_maps"])(
     "starts normally with invalid JSON under %s and keeps the text under a backup key, once",
     async (key) => {
       const { c, services } = setup({ [key]: '[{"id":"1",', "@tolvane_username": "Ana" });
@@ -125,33 +134,41 @@ describe("start-up", () => {
     },
   );
 
-  // Each row: the key whose read fails, the reads made, and the state the sequence ends in.
+  // Each row: the key whose read fails, and the state the start-up ends in.
   it.each([
-    ["@tolvane_tracks", 1, { tracks: [], maps: [], userName: "Tolvane" }],
-    ["@tolvane_maps", 2, { tracks: [track], maps: [], userName: "Tolvane" }],
-    ["@tolvane_username", 4, { tracks: [track], maps: [entry], activeMapId: "42", userName: "Tolvane" }],
-  ])("a failed read of %s ends the start-up there, silently", async (key, reads, after) => {
-    const { c, services } = setup({
-      "@tolvane_tracks": writeTracks([track]),
-      "@tolvane_maps": writeMaps([entry]),
-      "@tolvane_active_map": "42",
-      "@tolvane_username": "Ana",
-    });
-    services.location.current = sample;
-    const get = services.store.get.bind(services.store);
-    services.store.get = async (k) => {
-      const v = await get(k);
-      if (k === key) throw new Error("store read failed");
-      return v;
-    };
-    c.start();
-    await settle();
-    expect(services.store.log).toHaveLength(reads);
-    expect(c.state).toMatchObject({ ...after, screen: "library", gpsFix: null });
-    expect(services.location.permissionRequests).toBe(0);
-    expect(services.alerts.shown).toEqual([]);
-    expect(services.diagnostics.take("startUp")).toEqual([new Error("store read failed")]);
-  });
+    [
+      "@tolvane_track_index",
+      { tracks: [], maps: [entry], activeMapId: "42", userName: "Ana" },
+      1,
+      "openTracks",
+    ],
+    ["@tolvane_maps", { tracks: [track], maps: [], activeMapId: "42", userName: "Ana" }, 1, "openMaps"],
+    [
+      "@tolvane_username",
+      { tracks: [track], maps: [entry], activeMapId: "42", userName: "Tolvane" },
+      0,
+      "startUp",
+    ],
+  ])(
+    "a failed read of %s leaves that value out, silently, and reads the others",
+    async (key, after, asks, where) => {
+      const { c, services } = setup({
+        "@tolvane_tracks": writeTracks([track]),
+        "@tolvane_maps": writeMaps([entry]),
+        "@tolvane_active_map": "42",
+        "@tolvane_username": "Ana",
+      });
+      services.location.current = sample;
+      services.store.failReads.add(key);
+      c.start();
+      await settle();
+      expect(c.state).toMatchObject({ ...after, screen: "library" });
+      // A name that could not be read ends the start-up before the permission.
+      expect(services.location.permissionRequests).toBe(asks);
+      expect(services.alerts.shown).toEqual([]);
+      expect(services.diagnostics.take(where)).toEqual([new Error(`store read failed: ${key}`)]);
+    },
+  );
 
   it("takes in the readable tracks of a damaged list when its backup cannot be written", async () => {
     const { c, services } = setup({ "@tolvane_tracks": `[${writeTracks([track]).slice(1, -1)},{"id":5}]` });
@@ -160,6 +177,7 @@ describe("start-up", () => {
     await settle();
     expect(c.state.tracks).toEqual([track]);
     expect(c.state.screen).toBe("welcome");
+    expect(services.diagnostics.take("copyTracks")).toEqual([new Error("store write failed")]);
   });
 
   it("takes one position with permission: a fix without altitude and speed, GPS still off", async () => {
@@ -211,15 +229,19 @@ describe("start-up", () => {
     const get = services.store.get.bind(services.store);
     services.store.get = async (k) => {
       const v = await get(k);
-      if (k === "@tolvane_tracks") await held.promise;
+      if (k === "@tolvane_track_index") await held.promise;
       return v;
     };
     c.start();
     await settle();
-    expect(services.store.log).toEqual(["get @tolvane_tracks"]);
+    expect(services.store.log).toEqual(["get @tolvane_track_index"]);
     held.open();
     await settle();
-    expect(services.store.log).toHaveLength(4);
+    expect(services.store.log.slice(1, 4)).toEqual([
+      "get @tolvane_maps",
+      "get @tolvane_active_map",
+      "get @tolvane_username",
+    ]);
   });
 });
 
@@ -295,7 +317,7 @@ describe("the name", () => {
     else expect(c.state.userName).toBe(stored);
   });
 
-  it("leaves the welcome screen as it was when the name cannot be written", async () => {
+  it("leaves the welcome screen as it was when the name cannot be written, and says so", async () => {
     const { c, services } = setup();
     c.start();
     await settle();
@@ -303,8 +325,13 @@ describe("the name", () => {
     c.setNameEntry("Ana");
     await c.finishOnboarding();
     expect(c.state).toMatchObject({ userName: "Tolvane", nameEntry: "Ana", screen: "welcome" });
-    expect(services.alerts.shown).toEqual([]);
-    expect(services.diagnostics.take("finishOnboarding")).toHaveLength(1);
+    expect(services.alerts.shown).toEqual([
+      {
+        title: "Not Saved",
+        message: "Name could not be stored: store write failed: @tolvane_username",
+        buttons: [{ text: "OK" }],
+      },
+    ]);
   });
 
   it("opens Settings with the stored name in the field, and not at all when the read fails", async () => {

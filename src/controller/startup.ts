@@ -1,4 +1,9 @@
-import { loadActiveMapId, loadMaps, loadTracks, loadUserName } from "../model";
+import { loadActiveMapId, loadMaps, loadUserName, mapsKey, readMapEntry, writeMaps } from "../model";
+import { salvageList } from "../model";
+import { keepCopy } from "../model";
+import type { TrackOpening } from "../model";
+import { damagedAlert, loadEntries, openTracks } from "./trackKeeping";
+import { recordInBackground } from "./backgroundRecording";
 import type { LocationSample } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
@@ -8,23 +13,29 @@ import { fixFromSample } from "./fix";
  * permission and one position at the highest accuracy, panned to at zoom 14.
  */
 export async function runStartUp(c: Controller): Promise<void> {
-  const { store, clock } = c.services;
+  const { store } = c.services;
+  const tracks = await openTracks(c);
+  await openMaps(c);
   try {
-    const tracks = await loadTracks(store, clock.now());
-    if (tracks) c.commit({ tracks });
-    const maps = await loadMaps(store, clock.now());
-    if (maps) c.commit({ maps });
     const activeMapId = await loadActiveMapId(store);
     if (activeMapId !== null) c.commit({ activeMapId });
+  } catch (e) {
+    // Not a list: nothing stored can be lost by writing it later.
+    c.services.diagnostics.report("startUp", e);
+  }
+  let named = true;
+  try {
     const userName = await loadUserName(store);
     if (userName !== null) c.commit({ userName, screen: "library" });
     else c.commit({ screen: "welcome" });
   } catch (e) {
     c.services.diagnostics.report("startUp", e);
-    // A read that fails ends the sequence there with no alert: what was read before it stays, and a
-    // name that could not be read is not taken for a missing one.
-    return;
+    // A name that could not be read is not taken for a missing one: the screen stays.
+    named = false;
   }
+  // The start screen shows now; the tracks' entries, drawings and layers come back after it.
+  void restoreAfterStart(c, tracks);
+  if (!named) return;
   if (!(await c.requestPerms())) return;
   let sample: LocationSample;
   try {
@@ -37,4 +48,44 @@ export async function runStartUp(c: Controller): Promise<void> {
   const fix = fixFromSample(sample, false);
   c.commit({ gpsFix: fix, crosshairCoord: { latitude: fix.latitude, longitude: fix.longitude } });
   c.sendMapCommand({ type: "panTo", lat: fix.latitude, lng: fix.longitude, zoom: 14 });
+}
+
+/** The tracks' entries, the unsaved recording, then drawings and layers, each in its turn. */
+async function restoreAfterStart(c: Controller, tracks: TrackOpening | "whole" | null): Promise<void> {
+  // Background updates left running by an app that ended while recording record nothing now.
+  if (!c.state.recording) await recordInBackground(c, false);
+  await c.journal.offerRecovery();
+  if (tracks) await loadEntries(c, tracks);
+  await c.workKeeper.restore();
+}
+
+/**
+ * Reads the map library. A failed read leaves it unread: before its next write it is read again
+ * and the stored entries are joined with the new ones; a damaged list is salvaged and said once.
+ */
+async function openMaps(c: Controller): Promise<void> {
+  const { store, clock } = c.services;
+  try {
+    const maps = await loadMaps(store, clock.now());
+    if (maps) c.commit({ maps: maps.items });
+    if (maps?.copied) damagedAlert(c, "Maps", maps.lost);
+    // A damaged list whose copy could not be kept must not be written over either.
+    if (maps && maps.lost > 0 && !maps.copied) c.storeGuard.markUnread(mapsKey, (v, t) => joinMaps(c, v, t));
+  } catch (e) {
+    c.services.diagnostics.report("openMaps", e);
+    c.storeGuard.markUnread(mapsKey, (value, text) => joinMaps(c, value, text));
+  }
+}
+
+/** The stored entries first, then those of `value` not among them; the app shows the joined list. */
+async function joinMaps(c: Controller, value: string, stored: string | null): Promise<string> {
+  if (stored === null || stored === "") return value;
+  const old = salvageList(stored, readMapEntry);
+  // Records that cannot be read are kept whole under the backup key before anything replaces them.
+  if (old.lost > 0) await keepCopy(c.services.store, mapsKey, stored, c.services.clock.now());
+  const ids = new Set(old.items.map((m) => m.id));
+  const added = salvageList(value, readMapEntry).items.filter((m) => !ids.has(m.id));
+  const maps = [...old.items, ...added];
+  c.commit({ maps });
+  return writeMaps(maps);
 }

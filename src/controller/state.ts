@@ -66,6 +66,10 @@ export interface AppState {
   readonly navDistance: number;
   readonly navBearing: number;
   readonly mapReady: boolean;
+  /** The file import under way, or null. */
+  readonly importing: { readonly name: string; readonly progress: number } | null;
+  /** Stored layers being read back after start-up: how many are back of how many; null when none. */
+  readonly layersRestoring: { readonly done: number; readonly total: number } | null;
 }
 
 /** The state the app starts with; (5, 20) is the centre of the map page's first view. */
@@ -115,6 +119,8 @@ export const initialState: AppState = {
   navDistance: 0,
   navBearing: 0,
   mapReady: false,
+  importing: null,
+  layersRestoring: null,
 };
 
 /** True when there is something of the user's own to export; imported layers do not count. */

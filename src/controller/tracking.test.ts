@@ -255,4 +255,32 @@ describe("recording", () => {
     expect(c.state.tracks).toEqual([]);
     expect(services.store.log).toEqual([]);
   });
+
+  it("sends the page each new sample alone, the whole line again after clearAll, and a length kept as they arrive", async () => {
+    const { c, location, sent } = await setup();
+    await c.startRecording();
+    const tracks = () =>
+      sent
+        .filter((m) => /Track$/.test(String(m.type)))
+        .map((m) => [m.type, (m.points as readonly unknown[]).length]);
+    for (const lon of [0, 0.001, 0.002]) {
+      location.emit(sample(0, lon));
+      await settle(1);
+    }
+    c.clearAll();
+    location.emit(sample(0, 0.003));
+    await settle(1);
+    location.emit(sample(0, 0.004));
+    await settle(1);
+    expect(tracks()).toEqual([
+      ["syncTrack", 0],
+      ["appendTrack", 1],
+      ["appendTrack", 1],
+      ["appendTrack", 1],
+      ["syncTrack", 4],
+      ["appendTrack", 1],
+    ]);
+    // 4 × 111.195 m along the equator
+    expect(recordingBarTexts(c.state.recordSeconds, c.state.recordedPoints)[1]).toBe("  444.8 m");
+  });
 });

@@ -1,11 +1,13 @@
 import type { Fix, Track } from "../model";
 export type { Track } from "../model";
-import { saveTracks } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
 import type { Controller } from "./Controller";
 import { fixFromSample } from "./fix";
+import { RecordedLength } from "./recordedLength";
+import { recordInBackground } from "./backgroundRecording";
+import { storeNewTrack, storeTrackRemoval } from "./trackKeeping";
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
@@ -35,9 +37,11 @@ export function trackSummary(lengthM: number, seconds: number, count: number): s
   return `${fmtLen(lengthM)}  ·  ${fmtDur(seconds)}  ·  ${count} pts`;
 }
 
+const barLength = new RecordedLength();
+
 /** The recording bar's three texts: the duration, the length and the count of samples. */
 export function recordingBarTexts(seconds: number, points: readonly Fix[]): [string, string, string] {
-  return [`REC ${fmtDur(seconds)}`, `  ${fmtLen(totalLength(points))}`, `  ${points.length} pts`];
+  return [`REC ${fmtDur(seconds)}`, `  ${fmtLen(barLength.of(points))}`, `  ${points.length} pts`];
 }
 
 /** Shows a GPS toast and clears it 2500 ms later, whatever was shown in between. */
@@ -111,69 +115,93 @@ export function pressGpsButton(c: Controller): void {
   c.wakeGpsButton();
 }
 
+/** Whole seconds of wall-clock time since the recording started: a late or paused tick loses none. */
+const elapsedSeconds = (c: Controller): number =>
+  c.handles.recordStartMs === null
+    ? c.state.recordSeconds
+    : Math.max(0, Math.floor((c.services.clock.now() - c.handles.recordStartMs) / 1000));
+
 /** Starts GPS if it is off, then a recording with an empty list and a one-second counter. */
 export async function startRecording(c: Controller): Promise<void> {
   if (!c.state.gpsOn) await startTracking(c);
   if (c.disposed) return;
-  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0 });
   const { clock } = c.services;
+  c.handles.recordStartMs = clock.now();
+  c.commit({ recording: true, recordedPoints: [], recordSeconds: 0 });
   if (c.handles.recordTimer !== null) clock.clearInterval(c.handles.recordTimer);
   c.handles.recordTimer = clock.setInterval(
-    () => c.commit({ recordSeconds: c.state.recordSeconds + 1 }),
+    () => c.commit({ recordSeconds: elapsedSeconds(c) }),
     recordTickMs,
   );
+  void recordInBackground(c, true);
 }
 
 /** Ends the recording and offers to save it; fewer than two samples make no track. */
 export function stopRecording(c: Controller): void {
-  c.commit({ recording: false });
+  c.commit({ recording: false, recordSeconds: elapsedSeconds(c) });
+  c.handles.recordStartMs = null;
   const { clock, alerts } = c.services;
   if (c.handles.recordTimer !== null) clock.clearInterval(c.handles.recordTimer);
   c.handles.recordTimer = null;
+  void recordInBackground(c, false);
   const { recordedPoints: points, recordSeconds } = c.state;
   if (points.length < 2) {
     alerts.alert("Too Short", "Not enough points recorded.");
     c.commit({ recordedPoints: [] });
+    void c.journal.clear();
     return;
   }
-  alerts.alert("Save Track?", trackSummary(totalLength(points), recordSeconds, points.length), [
-    { text: "Discard", style: "destructive", onPress: () => c.commit({ recordedPoints: [] }) },
-    { text: "Save", onPress: () => void saveTrack(c, points) },
+  offerToSave(c, points, recordSeconds);
+}
+
+/** The alert "Save Track?" for these samples: Discard forgets them, Save stores them as a track. */
+export function offerToSave(c: Controller, points: readonly Fix[], seconds: number): void {
+  const discard = () => {
+    c.commit({ recordedPoints: [] });
+    void c.journal.clear();
+  };
+  c.services.alerts.alert("Save Track?", trackSummary(totalLength(points), seconds, points.length), [
+    { text: "Discard", style: "destructive", onPress: discard },
+    { text: "Save", onPress: () => void saveTrack(c, points, seconds) },
   ]);
 }
 
 /** Makes a track of the samples, puts it first and stores the list; "Saved" once it is written. */
-export async function saveTrack(c: Controller, points: readonly Fix[]): Promise<void> {
+export async function saveTrack(
+  c: Controller,
+  points: readonly Fix[],
+  seconds = c.state.recordSeconds,
+): Promise<void> {
   const { id, iso, ms } = c.stamp();
   const track: Track = {
     id,
     name: trackName(ms),
     points,
     distanceMeters: totalLength(points),
-    durationSeconds: c.state.recordSeconds,
+    durationSeconds: seconds,
     createdAt: iso,
   };
   const tracks = [track, ...c.state.tracks];
   c.commit({ tracks, recordedPoints: [] });
   try {
-    await saveTracks(c.services.store, tracks);
-  } catch (e) {
-    // The track stays in the list for this run; a failed write shows nothing.
-    c.services.diagnostics.report("saveTrack", e);
+    await storeNewTrack(c, track);
+  } catch {
+    // "Not Saved" has been said; the track stays in the list and is written again at the next save.
     return;
   }
   c.services.alerts.alert("Saved", track.name);
+  void c.journal.clear();
 }
 
-/** Removes a track (and its view) and stores the list; a failed write shows nothing. */
+/** Removes a track (and its view) and stores its removal; a failed write says "Not Saved". */
 export async function deleteTrack(c: Controller, id: string): Promise<void> {
+  const gone = c.state.tracks.find((t) => t.id === id);
   const tracks = c.state.tracks.filter((t) => t.id !== id);
   c.commit(c.state.viewedTrack?.id === id ? { tracks, viewedTrack: null } : { tracks });
   try {
-    await saveTracks(c.services.store, tracks);
-  } catch (e) {
-    // The list in app state stays as changed.
-    c.services.diagnostics.report("deleteTrack", e);
+    await storeTrackRemoval(c, gone, id);
+  } catch {
+    // "Not Saved" has been said; the list in app state stays as changed.
   }
 }
 

@@ -1,7 +1,10 @@
-import { readList, readTrack } from "../model/read";
+import { expect } from "vitest";
+import { readTrack } from "../model/read";
+import { trackEntryKey, trackIndexKey } from "../model";
 import type { Fix, Track } from "../model";
 import type { LocationSample } from "../platform/ports";
 import { memoryServices, settle } from "../platform/memory";
+import type { MemoryStore } from "../platform/memory";
 import { readyController } from "./testKit";
 
 /* What the tracking tests share: a ready map that records commands, samples, fixes and tracks. */
@@ -42,4 +45,10 @@ export const track = (id: string, points: Fix[] = [fix(1, 2), fix(1, 2.001)]): T
   createdAt: "2024-01-01T00:00:00.000Z",
 });
 
-export const storedIds = (text: string | undefined) => readList(text ?? "", readTrack).items.map((t) => t.id);
+/** The ids the store's track index names, newest first, each with its entry read back. */
+export function storedIds(store: MemoryStore): string[] {
+  const ids = JSON.parse(store.data.get(trackIndexKey) ?? "[]") as string[];
+  for (const id of ids)
+    expect(readTrack(JSON.parse(store.data.get(trackEntryKey(id)) ?? "null"))?.id).toBe(id);
+  return ids;
+}

@@ -29,18 +29,20 @@ const inRange = (lat: number, lon: number) => lat >= -90 && lat <= 90 && lon >= 
 
 /** Reads the `k` points from `at`, 16 bytes each, after checking that the last one is inside. */
 function readPoints(view: DataView, record: number, at: number, k: number): Coordinate[] {
-  const coordinates: Coordinate[] = [];
-  if (k <= 0) return coordinates;
+  if (k <= 0) return [];
   // One check for all points, before any room is made for them: a count of millions in a small
   // file fails here at once.
   if (at < 0) throw outside(record, at, view.byteLength);
   if (at + 16 * k > view.byteLength)
     throw outside(record, at + 16 * Math.floor((view.byteLength - at) / 16), view.byteLength);
+  // Made at its full length and then filled: growing the list point by point, and copying it
+  // each time it outgrows its room, cost more than reading the points themselves.
+  const coordinates = new Array<Coordinate>(k);
   for (let i = 0, p = at; i < k; i++, p += 16) {
     const latitude = view.getFloat64(p + 8, LE);
     const longitude = view.getFloat64(p, LE);
     if (!inRange(latitude, longitude)) outOfRange = true;
-    coordinates.push({ latitude, longitude });
+    coordinates[i] = { latitude, longitude };
   }
   return coordinates;
 }

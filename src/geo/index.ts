@@ -46,5 +46,5 @@ export { fmtFixed } from "./fixed";
 export { lengthUnits, areaUnits, fmtLen, fmtArea } from "./units";
 export type { Unit, LengthUnitKey, AreaUnitKey } from "./units";
 export { fmtDur, fmtSize, speedText, bearingText } from "./texts";
-export { shapeMetrics, trackName } from "./locale";
+export { dateTimeText, shapeMetrics, trackName } from "./locale";
 export type { ShapeMetricValue } from "./locale";

@@ -36,9 +36,14 @@ export function shapeMetrics(shape: ShapeMeasures, locales?: Locales): readonly 
  * en-US (some ICU releases put a narrow no-break space before "PM").
  */
 export function trackName(ms: number, locales?: Locales, timeZone?: string): string {
+  return `Track ${dateTimeText(ms, locales, timeZone)}`;
+}
+
+/** The locale's numeric date, one space, and its time with seconds: a track name without "Track ". */
+export function dateTimeText(ms: number, locales?: Locales, timeZone?: string): string {
   const at = new Date(ms);
   // With no field named, dates default to numeric day, month and year, times to h, m and s.
   const date = at.toLocaleDateString(locales, { timeZone });
   const time = at.toLocaleTimeString(locales, { timeZone });
-  return `Track ${date} ${time}`;
+  return `${date} ${time}`;
 }

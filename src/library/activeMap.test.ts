@@ -4,13 +4,14 @@ import { describe, expect, it } from "vitest";
 import type { Coordinate } from "../model";
 import { gate, settle } from "../platform/memory";
 import { activeMapRow, onActiveMap } from "./activeMap";
-import { libraryHarness, storedMap } from "./testHarness";
+import { libraryHarness, storedMap, withPdfs } from "./testHarness";
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 /** The commands as the page receives them: absent members stay absent. */
 const wire = (cmds: readonly unknown[]) => cmds.map((c) => JSON.stringify(c));
-const overlays = <C extends { type: string }>(sent: readonly C[]) =>
-  sent.filter((c) => c.type === "setPDFOverlay");
+const overlays = (sent: Parameters<typeof withPdfs>[0]) =>
+  // a transfer the page did not get whole lays no image
+  withPdfs(sent).filter((c) => c.type === "setPDFOverlay" || (c.type === "pdf" && c.whole));
 
 describe("onActiveMap", () => {
   const h = libraryHarness();
@@ -53,11 +54,11 @@ describe("the active-map rule", () => {
     hold.open();
     await done;
     const box = { s: 3, w: 13, n: 4, e: 14 };
-    expect(h.sent).toEqual([
+    expect(withPdfs(h.sent)).toEqual([
       { type: "setROIMask", bounds: box },
       { type: "fitBounds", ...box, fill: true },
       { type: "clearAll" },
-      { type: "setPDFOverlay", dataB64: b64(bytes), bounds: box },
+      { type: "pdf", dataB64: b64(bytes), bounds: box, whole: true },
     ]);
   });
 
@@ -66,12 +67,12 @@ describe("the active-map rule", () => {
     [
       "a sheet with a georeference: the mask follows its frame and the page is laid by its mesh",
       new Uint8Array(sheet),
-      ["setROIMask", "fitBounds", "setROIMask frame", "setPDFOverlay placement"],
+      ["setROIMask", "fitBounds", "setROIMask frame", "pdf placement"],
     ],
     [
       "a file that gives bounds but no page to place: laid over its bounds as before",
       new Uint8Array(Buffer.from("%PDF-1.4\n/GPTS [40.1 -75.2 40.3 -75.0]\n", "latin1")),
-      ["setROIMask", "fitBounds", "setPDFOverlay"],
+      ["setROIMask", "fitBounds", "pdf"],
     ],
   ])("%s", async (_, bytes, want) => {
     const h = libraryHarness({}, { rowRuns: false });
@@ -79,8 +80,9 @@ describe("the active-map rule", () => {
     h.set({ maps: [map], activeMapId: "3" });
     await activeMapRow(h.ctx);
     const members = (c: object) => ["frame", "placement"].filter((k) => k in c);
-    expect(h.sent.map((c) => [c.type, ...members(c)].join(" "))).toEqual(want);
-    const overlay = h.sent.at(-1) as { placement?: { mesh: { cols: number; rows: number; lats: number[] } } };
+    const sent = withPdfs(h.sent);
+    expect(sent.map((c) => [c.type, ...members(c)].join(" "))).toEqual(want);
+    const overlay = sent.at(-1) as { placement?: { mesh: { cols: number; rows: number; lats: number[] } } };
     if (overlay.placement) {
       const { cols, rows, lats } = overlay.placement.mesh;
       expect(lats).toHaveLength((cols + 1) * (rows + 1));
@@ -95,7 +97,7 @@ describe("the active-map rule", () => {
     expect(h.sent).toEqual([]);
     h.set({ mapReady: true });
     await settle();
-    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "setPDFOverlay"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "pdfBegin", "pdfChunk"]);
   });
 
   it.each<[string, (e: Error) => unknown, string]>([
@@ -106,8 +108,8 @@ describe("the active-map rule", () => {
     const h = libraryHarness({}, { rowRuns: false });
     const map = storedMap(h, "3");
     h.svc.files.files.delete(map.filePath);
-    const read = h.svc.files.readBase64.bind(h.svc.files);
-    h.svc.files.readBase64 = (p) => read(p).catch((e: Error) => Promise.reject(thrown(e)));
+    const size = h.svc.files.size.bind(h.svc.files);
+    h.svc.files.size = (p) => size(p).catch((e: Error) => Promise.reject(thrown(e)));
     h.set({ maps: [map], activeMapId: "3" });
     await activeMapRow(h.ctx);
     expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds"]);

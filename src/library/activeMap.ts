@@ -2,6 +2,7 @@ import { boundsBox, type MapCommand } from "../mapview";
 import type { Coordinate, MapEntry } from "../model";
 import type { LibraryContext } from "./context";
 import { messageOf } from "./context";
+import { sendPdf } from "./pdfTransfer";
 import { frameRing, placementCommand, readMapPlacement } from "./placement";
 
 /** The entry of `maps` named by `activeMapId`, or null (also when the id names no entry). */
@@ -49,8 +50,8 @@ export function openingCommands(map: MapEntry): MapCommand[] {
 
 /**
  * Keeps the page in step with the active map: without one, removes the mask and the image; with
- * one, fits the view, masks around it, and lays its image once the whole file has been read.
- * Resolves when that read has ended.
+ * one, fits the view, masks around it, and hands the page the file in acknowledged pieces, from
+ * which it lays the image. Resolves when that transfer has ended or been overtaken.
  */
 export function activeMapRow(ctx: LibraryContext): Promise<void> {
   const s = ctx.state();
@@ -75,17 +76,20 @@ export function activeMapRow(ctx: LibraryContext): Promise<void> {
     unplaced = e;
     return null;
   });
-  return Promise.all([ctx.files.readBase64(map.filePath), placed]).then(
-    ([dataB64, placement]) => {
-      if (unplaced !== null) ctx.diagnostics.report("activeMapRow", unplaced);
-      if (!current()) return;
+  return placed
+    .then((placement) => {
+      if (!current()) return false;
       // the frame is known now: the mask follows it instead of its box
       if (placement) ctx.send({ type: "setROIMask", bounds: box, frame: frameRing(placement) });
-      const laid = placement ? { placement: placementCommand(placement) } : {};
-      ctx.send({ type: "setPDFOverlay", dataB64, bounds: box, ...laid });
-    },
-    (e: unknown) => {
-      if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
-    },
-  );
+      return sendPdf(ctx, map.filePath, box, current, placement ? placementCommand(placement) : undefined);
+    })
+    .then(
+      (sent) => {
+        // reported only once the file itself was read and sent whole
+        if (sent && unplaced !== null) ctx.diagnostics.report("activeMapRow", unplaced);
+      },
+      (e: unknown) => {
+        if (current()) ctx.alerts.alert("Map Load Error", messageOf(e) ?? String(e));
+      },
+    );
 }

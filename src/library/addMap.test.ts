@@ -6,7 +6,7 @@ import { mapsKey, readList, readMapEntry } from "../model";
 import { gate, settle } from "../platform/memory";
 import { addMap } from "./mapActions";
 import type { Harness } from "./testHarness";
-import { libraryHarness, storedMap } from "./testHarness";
+import { libraryHarness, storedMap, withPdfs } from "./testHarness";
 
 const GEOPDF = new Uint8Array(readFileSync(join(__dirname, "../../test/fixtures/geopdf/iso32000-wgs84.pdf")));
 const PA = { minLat: 40.1, maxLat: 40.3, minLon: -75.2, maxLon: -75 };
@@ -243,10 +243,10 @@ describe("addMap", () => {
     await settle();
     expect(h.state().activeMapId).toBe("3");
     const box = { s: 3, w: 13, n: 4, e: 14 };
-    expect(h.sent).toEqual([
+    expect(withPdfs(h.sent)).toEqual([
       { type: "setROIMask", bounds: box },
       { type: "fitBounds", ...box, fill: true },
-      { type: "setPDFOverlay", dataB64: "AQID", bounds: box },
+      { type: "pdf", dataB64: "AQID", bounds: box, whole: true },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { MapCommand } from "../mapview";
 import type { MapEntry } from "../model";
+import type { PdfTransfers } from "./pdfTransfer";
 import type {
   AlertPort,
   ClockPort,
@@ -46,6 +47,7 @@ export interface LibraryContext {
   commit(patch: LibraryPatch): void;
   send(cmd: MapCommand): void;
   readonly overlayReads: OverlayReads;
+  readonly pdfTransfers: PdfTransfers;
   readonly store: StorePort;
   readonly files: FilePort;
   readonly picker: PickerPort;
@@ -63,3 +65,6 @@ export function messageOf(e: unknown): string | null {
   if (typeof message === "string" && message !== "") return message;
   return typeof name === "string" && name !== "" && name !== "Error" ? name : null;
 }
+
+/** True for a failure the user has been told of already (a store write that said "Not Saved"). */
+export const isSaid = (e: unknown): boolean => (e as { said?: unknown } | null)?.said === true;

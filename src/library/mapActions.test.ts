@@ -56,7 +56,7 @@ describe("deleteMap", () => {
     expect(h.state().activeMapId).toBe("1");
     expect(h.svc.store.log).toEqual([`set ${mapsKey}`]);
     expect(h.svc.store.data.get(activeMapKey)).toBe("1");
-    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "setPDFOverlay"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "pdfBegin", "pdfChunk"]);
   });
 
   // Each row: the file's trouble, and how many failures the action reports for it.
@@ -110,7 +110,7 @@ describe("activateMap", () => {
     await settle();
     expect(h.state().screen).toBe("map");
     expect(h.svc.store.data.get(activeMapKey)).toBe("2");
-    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "setPDFOverlay"]);
+    expect(h.sent.map((c) => c.type)).toEqual(["setROIMask", "fitBounds", "pdfBegin", "pdfChunk"]);
   });
 
   it("stays on the screen it was on when the write fails, the map active", async () => {

@@ -3,7 +3,7 @@ import type { MapEntry } from "../model";
 import { isoTime, newRecordId, removeActiveMapId, saveActiveMapId, saveMaps } from "../model";
 import type { FilePort } from "../platform/ports";
 import type { LibraryContext } from "./context";
-import { messageOf } from "./context";
+import { isSaid, messageOf } from "./context";
 import { pdfRefusal } from "./pdfCheck";
 
 const UNSUPPORTED = "Please select a GeoPDF file (.pdf) exported from ArcMap or similar GIS software.";
@@ -81,6 +81,8 @@ export async function addMap(ctx: LibraryContext): Promise<void> {
     await saveMaps(ctx.store, maps);
     ctx.alerts.alert("Map Added", `"${entry.name}" has been added. Tap it in My Maps to open it.`);
   } catch (e) {
+    // A failed store write has said "Not Saved" already: one alert per action.
+    if (isSaid(e)) return;
     ctx.alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
   }
 }
@@ -98,8 +100,8 @@ export async function deleteMap(ctx: LibraryContext, id: string): Promise<void> 
       await removeActiveMapId(ctx.store);
     }
   } catch (e) {
-    // A failed store write ends the action; the state changed before it stays.
-    ctx.diagnostics.report("deleteMap", e);
+    // A failed store write ends the action; the state changed before it stays. It has been said.
+    if (!isSaid(e)) ctx.diagnostics.report("deleteMap", e);
   }
 }
 
@@ -110,8 +112,8 @@ export async function activateMap(ctx: LibraryContext, entry: MapEntry): Promise
     await saveActiveMapId(ctx.store, entry.id);
     ctx.commit({ screen: "map" });
   } catch (e) {
-    // A failed write leaves the map active without changing the screen.
-    ctx.diagnostics.report("activateMap", e);
+    // A failed write leaves the map active without changing the screen. It has been said.
+    if (!isSaid(e)) ctx.diagnostics.report("activateMap", e);
   }
 }
 

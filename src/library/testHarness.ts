@@ -5,6 +5,7 @@ import { memoryServices } from "../platform/memory";
 import { activeMapRow } from "./activeMap";
 import type { LibraryContext, LibraryPatch, LibraryState } from "./context";
 import { OverlayReads } from "./context";
+import { PdfTransfers } from "./pdfTransfer";
 
 /** The state a test app holds: the library's part and the screen. */
 export interface HarnessState extends LibraryState {
@@ -50,8 +51,13 @@ export function libraryHarness(init: Partial<HarnessState> = {}, options = { row
   const ctx: LibraryContext = {
     state: () => state,
     commit: (patch: LibraryPatch) => set(patch),
-    send: (cmd) => void sent.push(cmd),
+    send: (cmd) => {
+      sent.push(cmd);
+      // the stand-in page acknowledges each GeoPDF piece as the page does, after it has run
+      if (cmd.type === "pdfChunk") queueMicrotask(() => ctx.pdfTransfers.ack(cmd.job, cmd.offset));
+    },
     overlayReads: new OverlayReads(),
+    pdfTransfers: new PdfTransfers(),
     store: svc.store,
     files: svc.files,
     picker: svc.picker,
@@ -74,4 +80,42 @@ export function storedMap(h: Harness, id: string, bytes: Uint8Array = new Uint8A
     bounds: { minLat: n, maxLat: n + 1, minLon: n + 10, maxLon: n + 11 },
     importedAt: "2024-01-01T00:00:00.000Z",
   };
+}
+
+/** A GeoPDF as the page assembled it: the transfer's bytes as base64 text, and its bounds. */
+export interface SentPdf {
+  readonly type: "pdf";
+  readonly dataB64: string;
+  readonly bounds: unknown;
+  /** Every byte arrived. */
+  readonly whole: boolean;
+  readonly placement?: unknown;
+}
+
+/** The commands with each GeoPDF transfer (its "pdfBegin" and its pieces) as one SentPdf in its place. */
+export function withPdfs(sent: readonly MapCommand[]): (MapCommand | SentPdf)[] {
+  const out: (MapCommand | SentPdf)[] = [];
+  const jobs = new Map<
+    number,
+    { at: number; size: number; bounds: unknown; parts: Buffer[]; placed: { placement?: unknown } }
+  >();
+  for (const c of sent) {
+    if (c.type === "pdfBegin") {
+      const placed = c.placement === undefined ? {} : { placement: c.placement };
+      jobs.set(c.job, { at: out.length, size: c.size, bounds: c.bounds, parts: [], placed });
+      out.push({ type: "pdf", dataB64: "", bounds: c.bounds, whole: c.size === 0, ...placed });
+    } else if (c.type === "pdfChunk") {
+      const j = jobs.get(c.job)!;
+      j.parts.push(Buffer.from(c.dataB64, "base64"));
+      const all = Buffer.concat(j.parts);
+      out[j.at] = {
+        type: "pdf",
+        dataB64: all.toString("base64"),
+        bounds: j.bounds,
+        whole: all.length === j.size,
+        ...j.placed,
+      };
+    } else out.push(c);
+  }
+  return out;
 }

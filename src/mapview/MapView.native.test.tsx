@@ -15,14 +15,21 @@ import type { MapViewHandle } from "./mapViewTypes";
  */
 
 type WebViewProps = ComponentProps<typeof WebView>;
-const mockWebView: { props: WebViewProps | null; injected: string[] } = { props: null, injected: [] };
+const mockWebView: { props: WebViewProps | null; injected: string[]; reloads: number } = {
+  props: null,
+  injected: [],
+  reloads: 0,
+};
 
 jest.mock("react-native-webview", () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof ReactModule>("react");
   const { View } = jest.requireActual<typeof ReactNative>("react-native");
   const WebView = forwardRef<unknown, WebViewProps>(function WebView(props, ref) {
     mockWebView.props = props;
-    useImperativeHandle(ref, () => ({ injectJavaScript: (line: string) => mockWebView.injected.push(line) }));
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (line: string) => mockWebView.injected.push(line),
+      reload: () => void mockWebView.reloads++,
+    }));
     return <View />;
   });
   return { WebView };
@@ -33,9 +40,26 @@ const request = (url: string, isTopFrame: boolean) => ({ url, isTopFrame }) as S
 beforeEach(() => {
   mockWebView.props = null;
   mockWebView.injected = [];
+  mockWebView.reloads = 0;
 });
 
 describe("the phone's map view", () => {
+  it.each(["onRenderProcessGone", "onContentProcessDidTerminate"] as const)(
+    "loads the page again when the system ends its process (%s), telling the app first",
+    (event) => {
+      const told: number[] = [];
+      render(
+        <MapView
+          onMessage={() => undefined}
+          onHandle={() => undefined}
+          onPageGone={() => told.push(mockWebView.reloads)}
+        />,
+      );
+      (mockWebView.props![event] as (e: unknown) => void)({ nativeEvent: {} });
+      expect([told, mockWebView.reloads]).toEqual([[0], 1]);
+    },
+  );
+
   it("hands out a handle that runs each line once, and takes it back when the view goes", () => {
     const handles: (MapViewHandle | null)[] = [];
     const view = render(<MapView onMessage={() => undefined} onHandle={(h) => handles.push(h)} />);

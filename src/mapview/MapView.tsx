@@ -26,10 +26,18 @@ function onNavigation(req: ShouldStartLoadRequest): boolean {
  * is told to take a kept tile before asking the network, even one past its expiry, so what was
  * viewed draws with no network; iOS keeps them as their cache headers allow.
  */
-export function MapView({ onMessage, onHandle }: MapViewProps) {
+export function MapView({ onMessage, onHandle, onPageGone }: MapViewProps) {
   const view = useRef<WebView>(null);
   const messages = useRef(onMessage);
   messages.current = onMessage;
+  const gone = useRef(onPageGone);
+  gone.current = onPageGone;
+  // Android's render process gone, or iOS's content process ended (a very large GeoPDF can do
+  // it): without this the app would end with it; the page is loaded again instead.
+  const reload = useRef(() => {
+    gone.current?.();
+    view.current?.reload();
+  }).current;
 
   useEffect(() => {
     const handle: MapViewHandle = { run: (line) => view.current?.injectJavaScript(line) };
@@ -56,6 +64,8 @@ export function MapView({ onMessage, onHandle }: MapViewProps) {
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={onNavigation}
       onMessage={(e) => messages.current(e.nativeEvent.data)}
+      onRenderProcessGone={reload}
+      onContentProcessDidTerminate={reload}
     />
   );
 }

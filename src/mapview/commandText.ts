@@ -48,6 +48,12 @@ export function commandJSON(cmd: MapCommand): object {
       };
     case "syncLayers":
       return { type: cmd.type, layers: cmd.layers.map(layerJSON) };
+    case "addLayer":
+      return { type: cmd.type, layer: layerJSON(cmd.layer) };
+    case "removeLayer":
+      return { type: cmd.type, id: cmd.id };
+    case "appendTrack":
+      return { type: cmd.type, points: cmd.points.map(fixJSON) };
     case "syncTrack": {
       const o: Record<string, unknown> = { type: cmd.type, points: cmd.points.map(fixJSON) };
       if (cmd.color !== undefined) o.color = cmd.color;
@@ -78,6 +84,18 @@ export function commandJSON(cmd: MapCommand): object {
       if (cmd.placement !== undefined) o.placement = placementJSON(cmd.placement);
       return o;
     }
+    case "pdfBegin": {
+      const o: Record<string, unknown> = {
+        type: cmd.type,
+        job: cmd.job,
+        size: cmd.size,
+        bounds: boxJSON(cmd.bounds),
+      };
+      if (cmd.placement !== undefined) o.placement = placementJSON(cmd.placement);
+      return o;
+    }
+    case "pdfChunk":
+      return { type: cmd.type, job: cmd.job, offset: cmd.offset, dataB64: cmd.dataB64 };
     case "clearAll":
       return { type: cmd.type };
   }
@@ -160,6 +178,11 @@ const layerText = keptText<Layer>(layerJSON, (l) =>
   withRawMembers(layerJSON({ ...l, features: [] }), { features: list(l.features, featureText) }),
 );
 
+/** Writes and keeps the texts of these features now, so that a later command carrying them only joins them. */
+export function warmCommandText(features: readonly Feature[]): void {
+  for (const f of features) featureText(f);
+}
+
 /** The command's JSON text, reusing the kept texts of the records it carries. */
 export function commandText(cmd: MapCommand): string {
   switch (cmd.type) {
@@ -171,8 +194,14 @@ export function commandText(cmd: MapCommand): string {
       });
     case "syncLayers":
       return withRawMembers(commandJSON({ ...cmd, layers: [] }), { layers: list(cmd.layers, layerText) });
+    case "addLayer":
+      return withRawMembers(commandJSON({ ...cmd, layer: { ...cmd.layer, features: [] } }), {
+        layer: layerText(cmd.layer),
+      });
     case "syncTrack":
       return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: trackList(cmd.points) });
+    case "appendTrack":
+      return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: list(cmd.points, fixText) });
     case "preview":
       return withRawMembers(commandJSON({ ...cmd, coords: [] }), { coords: list(cmd.coords, coordText) });
     default:

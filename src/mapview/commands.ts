@@ -45,12 +45,15 @@ export type MapCommand =
       readonly polygons: readonly DrawnPolygon[];
     }
   | { readonly type: "syncLayers"; readonly layers: readonly Layer[] }
+  | { readonly type: "addLayer"; readonly layer: Layer }
+  | { readonly type: "removeLayer"; readonly id: string }
   | {
       readonly type: "syncTrack";
       readonly points: readonly Fix[];
       readonly color?: string;
       readonly showEnd?: boolean;
     }
+  | { readonly type: "appendTrack"; readonly points: readonly Fix[] }
   | { readonly type: "preview"; readonly coords: readonly Coordinate[] }
   | { readonly type: "setNavTarget"; readonly lat: number | null; readonly lng: number | null }
   | { readonly type: "navLine"; readonly from: LatLng | null; readonly to: LatLng | null }
@@ -63,6 +66,19 @@ export type MapCommand =
       readonly dataB64?: string;
       readonly bounds?: BoundsBox;
       readonly placement?: PdfPlacement;
+    }
+  | {
+      readonly type: "pdfBegin";
+      readonly job: number;
+      readonly size: number;
+      readonly bounds: BoundsBox;
+      readonly placement?: PdfPlacement;
+    }
+  | {
+      readonly type: "pdfChunk";
+      readonly job: number;
+      readonly offset: number;
+      readonly dataB64: string;
     }
   | { readonly type: "clearAll" };
 
@@ -79,6 +95,7 @@ export type MapEvent =
       readonly layerId?: string;
     }
   | { readonly type: "pdfReady" }
+  | { readonly type: "pdfAck"; readonly job: number; readonly offset: number }
   | { readonly type: "err"; readonly msg: string };
 
 export type MapCommandType = MapCommand["type"];

@@ -27,6 +27,8 @@ function eventOf(o: Members): MapEvent | null {
       return isStr(o.layerId) ? { type: o.type, id: o.id, name: o.name, layerId: o.layerId } : null;
     case "err":
       return isStr(o.msg) ? { type: o.type, msg: o.msg } : null;
+    case "pdfAck":
+      return isNum(o.job) && isNum(o.offset) ? { type: o.type, job: o.job, offset: o.offset } : null;
     default:
       return null;
   }

@@ -1,6 +1,23 @@
 export * from "./commands";
-export { runSyncRows, RECORDING_COLOR, VIEWED_TRACK_COLOR, type SyncState, type DrawMode } from "./sync";
+export {
+  runSyncRows,
+  RECORDING_COLOR,
+  VIEWED_TRACK_COLOR,
+  ShownTrack,
+  type SyncState,
+  type DrawMode,
+} from "./sync";
+export { grewFrom } from "./changeRows";
+export { warmCommandText } from "./commandText";
 export { mapPageHtml } from "./page";
-export { KIT_FILES, LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, PDFJS_WORKER, type KitFile } from "./kit";
+export {
+  KIT_FILES,
+  LEAFLET_CSS,
+  LEAFLET_JS,
+  PDFJS_JS,
+  PDFJS_WORKER,
+  SUPERCLUSTER_JS,
+  type KitFile,
+} from "./kit";
 export type { MapViewHandle, MapViewProps } from "./mapViewTypes";
 export { leavesMapPage } from "./navigation";

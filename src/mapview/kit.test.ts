@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { moduleFilePath } from "./moduleFiles";
 import { describe, expect, it } from "vitest";
 import { KIT_FILES, LEAFLET_VERSION, PDFJS_VERSION } from "./kit";
 import { KIT_PATHS } from "./kitPaths";
@@ -8,7 +9,7 @@ import { mapPageWithHostTiles, mapPageHtml } from "./page";
 import { OSM_ATTRIBUTION, OSM_TILE_URL, SAT_TILE_URL } from "./pageScript";
 
 const require = createRequire(import.meta.url);
-const installed = (path: string) => readFileSync(require.resolve(path));
+const installed = (path: string) => readFileSync(moduleFilePath(path));
 const sha384 = (bytes: Buffer) => "sha384-" + createHash("sha384").update(bytes).digest("base64");
 const installedVersion = (pkg: string) => (require(`${pkg}/package.json`) as { version: string }).version;
 
@@ -42,8 +43,8 @@ describe("the page's map kit", () => {
       expect(html.split(f.base64).length, f.modulePath).toBe(2);
       expect(html).toContain(JSON.stringify(f.integrity));
     }
-    const [css, leaflet, pdfjs, worker] = KIT_FILES;
-    // style sheet, then the two scripts in order, each checked before it is used
+    const [css, leaflet, pdfjs, worker, cluster] = KIT_FILES;
+    // style sheet, then the scripts in order, each checked before it is used
     const uses = [...html.matchAll(/kitUse\("([^"]+)", "[^"]*", "([^"]+)", "(\w+)"\)/g)].map((m) =>
       m.slice(1),
     );
@@ -51,6 +52,7 @@ describe("the page's map kit", () => {
       [css!.modulePath, css!.integrity, "style"],
       [leaflet!.modulePath, leaflet!.integrity, "script"],
       [pdfjs!.modulePath, pdfjs!.integrity, "script"],
+      [cluster!.modulePath, cluster!.integrity, "script"],
     ]);
     expect(html).toContain(`var PDF_WORKER_B64 = ${JSON.stringify(worker!.base64)};`);
     expect(html).toContain(`var PDF_WORKER_SRI = ${JSON.stringify(worker!.integrity)};`);

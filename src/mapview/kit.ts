@@ -12,6 +12,7 @@ import type { KitPath } from "./kitPaths";
 
 export const LEAFLET_VERSION = "1.9.4";
 export const PDFJS_VERSION = "3.11.174";
+export const SUPERCLUSTER_VERSION = "9.1.0";
 
 /** One file the page carries: its bytes as base64 text, its digest, and its path inside node_modules. */
 export interface KitFile {
@@ -47,5 +48,17 @@ export const PDFJS_WORKER = kitFile(
   "sha384-sS8B4COeBqzQV9DaPpp5cbpF+xz2jPcFbN3L8FL3/dx0RMC6WLUwTUOFm0iFb1lw",
 );
 
+/** The point clustering of large layers. */
+export const SUPERCLUSTER_JS = kitFile(
+  "supercluster/dist/supercluster.min.js",
+  "sha384-b2jocofijO1GAbpdMm3wr8T1DXJnb3YV2zs8ZTQ+WsdJg8wvzbb/6DtCdPSZjlnf",
+);
+
 /** Every file of the kit, for the digest check. */
-export const KIT_FILES: readonly KitFile[] = [LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, PDFJS_WORKER];
+export const KIT_FILES: readonly KitFile[] = [
+  LEAFLET_CSS,
+  LEAFLET_JS,
+  PDFJS_JS,
+  PDFJS_WORKER,
+  SUPERCLUSTER_JS,
+];

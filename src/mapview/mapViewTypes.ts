@@ -8,4 +8,9 @@ export interface MapViewProps {
   readonly onMessage: (text: string) => void;
   /** Called with the handle once the view exists, and with null when it goes. */
   readonly onHandle: (handle: MapViewHandle | null) => void;
+  /**
+   * Called when the system has ended the page's process (the view then loads the page again),
+   * before the new page reports ready.
+   */
+  readonly onPageGone?: () => void;
 }

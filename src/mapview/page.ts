@@ -15,6 +15,12 @@ html, body { width: 100%; height: 100%; overflow: hidden; background: #1a1a2e; }
 .leaflet-container .leaflet-control-attribution { font-size: 8px; max-width: 200px; }
 .leaflet-overlay-pane > svg, .leaflet-overlay-pane > canvas { z-index: 3; }
 .nav-pin-icon { background: none; border: none; }
+.imp-cluster-icon { background: none; border: none; }
+.imp-cluster {
+  width: 100%; height: 100%; border-radius: 50%; background: #E74C3C; border: 2px solid #fff;
+  color: #fff; font: bold 12px/1 sans-serif; display: flex; align-items: center; justify-content: center;
+  box-shadow: 0 1px 4px rgba(0,0,0,0.4);
+}
 .nav-pin {
   width: 28px; height: 28px; background: #FF3B30; border: 3px solid #fff;
   border-radius: 50% 50% 50% 0; transform: rotate(-45deg); box-shadow: 0 2px 8px rgba(0,0,0,0.4);

@@ -183,6 +183,93 @@ describe("commands", () => {
     ).toEqual([false, expected]);
   });
 
+  it("addLayer draws one layer and leaves the others' shapes; removeLayer takes off that one alone", async () => {
+    await open();
+    const a = { ...layer, id: "a", features: layer.features.slice(0, 3) };
+    const b = { ...a, id: "b", features: layer.features.slice(0, 1) };
+    await h.run({ type: "syncLayers", layers: [a] });
+    await page(`window.__a = impGroups.a.getLayers()`);
+    const seen = `[Object.keys(impGroups), ...Object.values(impGroups).map((g) => g.getLayers().length),
+      __a.every((l) => map.hasLayer(l))]`;
+    await h.run({ type: "addLayer", layer: b });
+    expect(await page(seen)).toEqual([["a", "b"], 3, 1, true]);
+    // a layer drawn again under its id replaces its own group
+    await h.run({ type: "addLayer", layer: { ...b, features: a.features } });
+    expect(await page(seen)).toEqual([["a", "b"], 3, 3, true]);
+    await h.run({ type: "addLayer", layer: { ...b, id: "hidden", visible: false } });
+    await h.run({ type: "removeLayer", id: "b" });
+    await h.run({ type: "removeLayer", id: "never drawn" });
+    expect(await page(seen)).toEqual([["a"], 3, true]);
+    await h.run({ type: "removeLayer", id: "a" });
+    expect(await page(`[Object.keys(impGroups), __a.some((l) => map.hasLayer(l))]`)).toEqual([[], false]);
+    expect(await h.takeEvents()).toEqual([]);
+  });
+
+  /** The track layer's line points, piece by piece, and its markers, from the page's own objects. */
+  const trackShape = `trackLayer && (() => {
+    const parts = [], marks = [];
+    trackLayer.eachLayer((l) => l instanceof L.CircleMarker
+      ? marks.push([l.options.fillColor, l.getLatLng().lat])
+      : parts.push(l.getLatLngs().map((p) => p.lat)));
+    return { line: parts.flatMap((p, i) => (i === 0 ? p : p.slice(1))), seams: parts.slice(1).map((p, i) => p[0] === parts[i].at(-1)), color: trackParts.map((p) => p.options.color), marks };
+  })()`;
+
+  it.each<[string, MapCommand, number[][]]>([
+    [
+      "a recording growing one sample at a time",
+      { type: "syncTrack", points: [], color: "#FF3B30" },
+      [[0], [1], [2], [3]],
+    ],
+    [
+      "samples arriving in batches",
+      { type: "syncTrack", points: [fixAt(0)], color: "#FF3B30" },
+      [[1, 2], [3]],
+    ],
+    ["a track without a command before it", { type: "appendTrack", points: [] }, [[0, 1, 2, 3]]],
+    [
+      "an end-marked track, whose end follows",
+      { type: "syncTrack", points: [fixAt(0), fixAt(1)], color: "#FF9500", showEnd: true },
+      [[2], [3]],
+    ],
+  ])("appendTrack draws what the whole track would: %s", async (_, first, batches) => {
+    await open();
+    await h.run(first);
+    for (const b of batches) await h.run({ type: "appendTrack", points: b.map((i) => fixAt(i)) });
+    const whole = { ...first, type: "syncTrack", points: [0, 1, 2, 3].map((i) => fixAt(i)) } as MapCommand;
+    const appended = await page(trackShape);
+    await h.run(whole);
+    expect(appended).toEqual(await page(trackShape));
+    expect(appended).toMatchObject({ line: [0, 1, 2, 3].map((i) => fixAt(i).latitude) });
+  });
+
+  it("a long track is drawn in pieces that meet, whether sent whole or appended across a piece's end", async () => {
+    await open();
+    const n = 1234;
+    const part = await page<number>(`TRACK_PART`);
+    await h.run({ type: "syncTrack", points: Array.from({ length: part - 2 }, (_, i) => fixAt(i)) });
+    await h.run({
+      type: "appendTrack",
+      points: Array.from({ length: n - part + 2 }, (_, i) => fixAt(part - 2 + i)),
+    });
+    const appended = await page<{ line: number[]; seams: boolean[] }>(trackShape);
+    await h.run({ type: "syncTrack", points: Array.from({ length: n }, (_, i) => fixAt(i)) });
+    const whole = await page<{ line: number[]; seams: boolean[] }>(trackShape);
+    for (const t of [appended, whole]) {
+      expect(t.line).toEqual(Array.from({ length: n }, (_, i) => fixAt(i).latitude));
+      expect(t.seams).toEqual([true, true]);
+    }
+  });
+
+  it("after clearAll an appended sample starts a new line: nothing of the old one comes back", async () => {
+    await open();
+    await h.run({ type: "syncTrack", points: [fixAt(0), fixAt(1)] });
+    await h.run({ type: "clearAll" });
+    await h.run({ type: "appendTrack", points: [fixAt(2)] });
+    expect(await page(`trackLayer`)).toBeNull();
+    await h.run({ type: "appendTrack", points: [fixAt(3)] });
+    expect(await page(trackShape)).toMatchObject({ line: [fixAt(2).latitude, fixAt(3).latitude] });
+  });
+
   it.each<[string, Parameters<typeof fixAt>[0][], number | null]>([
     ["one coordinate draws nothing", [0], null],
     ["an empty list only removes the preview", [], null],

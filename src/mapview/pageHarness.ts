@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { KIT_FILES } from "./kit";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
+import { moduleFilePath } from "./moduleFiles";
 import { mapPageHtml } from "./page";
 
 /*
@@ -12,7 +12,6 @@ import { mapPageHtml } from "./page";
  * PNG, and every other request fails. Nothing leaves the machine.
  */
 
-const require = createRequire(import.meta.url);
 const HOST_URL = "https://tolvane-host.test/";
 /** The page alone, at the top of a tab, standing for the native web view. */
 const TOP_URL = "https://tolvane-top.test/";
@@ -91,7 +90,7 @@ export const launchChromium = (): Promise<Browser> =>
   });
 
 /** A file's bytes inside node_modules. */
-export const moduleFile = (modulePath: string): Buffer => readFileSync(require.resolve(modulePath));
+export const moduleFile = (modulePath: string): Buffer => readFileSync(moduleFilePath(modulePath));
 
 /** A document served at a made-up https address. */
 export interface ServedFile {

@@ -1,4 +1,4 @@
-import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, type KitFile } from "./kit";
+import { LEAFLET_CSS, LEAFLET_JS, PDFJS_JS, SUPERCLUSTER_JS, type KitFile } from "./kit";
 import { pageSha384Script } from "./pageSha384";
 
 /*
@@ -45,9 +45,13 @@ const use = (f: KitFile, tag: "style" | "script") =>
 /** The functions that check and use kit files, for the page's head. */
 export const pageKitScript = pageSha384Script + loaderScript;
 
-/** The lines that put the style sheet, Leaflet and PDF.js into the page; the worker waits for a GeoPDF. */
+/**
+ * The lines that put the style sheet, Leaflet, PDF.js and the clustering into the page; the
+ * worker waits for a GeoPDF.
+ */
 export const pageKitLoad = [
   use(LEAFLET_CSS, "style"),
   use(LEAFLET_JS, "script"),
   use(PDFJS_JS, "script"),
+  use(SUPERCLUSTER_JS, "script"),
 ].join("\n");

@@ -62,35 +62,53 @@ function dropPdfImage() {
 }
 
 function cmdSetPDFOverlay(c) {
-  dropPdfImage();
-  var job = ++pdfJob;
-  if (pdfTask) pdfTask.destroy();
-  pdfTask = null;
   if (!c.dataB64 || !c.bounds) {
+    stopPdf();
     showBaseLayer();
     return;
   }
-  var ready, bytes;
+  var bytes;
+  try {
+    bytes = base64Bytes(c.dataB64);
+  } catch (e) {
+    stopPdf();
+    post({ type: "err", msg: "PDF: " + errorText(e) });
+    return;
+  }
+  showPdf(bytes, c.bounds, c.placement);
+}
+
+/** Takes the image off and ends the job under way: its document is destroyed, its result dropped. */
+function stopPdf() {
+  dropPdfImage();
+  ++pdfJob;
+  if (pdfTask) pdfTask.destroy();
+  pdfTask = null;
+}
+
+/** Starts a new job that renders the document's first page and lays it by its placement, or over the bounds. */
+function showPdf(bytes, b, given) {
+  stopPdf();
+  var job = pdfJob;
+  var ready;
   try {
     ready = pdfWorker();
-    bytes = base64Bytes(c.dataB64);
   } catch (e) {
     post({ type: "err", msg: "PDF: " + errorText(e) });
     return;
   }
-  var b = c.bounds;
   ready.then(function () {
     if (job !== pdfJob) return;
     var task = pdfjsLib.getDocument({ data: bytes, isEvalSupported: false });
     pdfTask = task;
     // a page laid by its georeference keeps its document open for renderings of detail
-    var placement = c.placement && c.placement.mesh ? c.placement : null;
+    var placement = given && given.mesh ? given : null;
     var kept = false;
     (placement ? renderPlacedPage(task, placement) : renderFirstPage(task)).then(function (out) {
       if (job !== pdfJob) return;
       if (placement) kept = layPlacedImage(out.base, out.page, out.placement);
       else layPdfImage(out, b);
-      pdfShown();
+      pdfLaid();
     }).catch(function (e) {
       if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
     }).then(function () {
@@ -138,7 +156,7 @@ function layPdfImage(blob, b) {
 }
 
 /** The image is on the map: the base maps go off and the host hears of it. */
-function pdfShown() {
+function pdfLaid() {
   try { map.removeLayer(osmLayer); } catch (e) {}
   try { map.removeLayer(satLayer); } catch (e) {}
   post({ type: "pdfReady" });

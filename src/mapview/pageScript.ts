@@ -1,6 +1,9 @@
 import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
+import { pagePdfChunksScript } from "./pagePdfChunks";
+import { pageLayersScript } from "./pageLayers";
 import { pageShapesScript } from "./pageShapes";
+import { pageTrackScript } from "./pageTrack";
 import { pageTilesScript, pageTilesStartup } from "./pageTiles";
 
 /** Tile path templates of the two base maps; {r} is Leaflet's marker for double-resolution tiles. */
@@ -99,7 +102,7 @@ function fillBounds(b) {
 function cmdClearAll() {
   drawLayer.clearLayers();
   prevLayer = drop(prevLayer);
-  trackLayer = drop(trackLayer);
+  dropTrack();
   navMarker = drop(navMarker);
   navLine = drop(navLine);
   dropImported();
@@ -111,13 +114,18 @@ var COMMANDS = {
   mapType: cmdMapType,
   syncDraw: cmdSyncDraw,
   syncLayers: cmdSyncLayers,
+  addLayer: cmdAddLayer,
+  removeLayer: cmdRemoveLayer,
   syncTrack: cmdSyncTrack,
+  appendTrack: cmdAppendTrack,
   preview: cmdPreview,
   setNavTarget: cmdSetNavTarget,
   navLine: cmdNavLine,
   fitBounds: cmdFitBounds,
   setROIMask: cmdSetROIMask,
   setPDFOverlay: cmdSetPDFOverlay,
+  pdfBegin: cmdPdfBegin,
+  pdfChunk: cmdPdfChunk,
   clearAll: cmdClearAll
 };
 
@@ -177,4 +185,11 @@ setTimeout(function () { post({ type: "ready" }); }, ${READY_DELAY_MS});
 
 /** The whole page script: shapes and GeoPDF functions first, then the start-up steps. */
 export const pageScript = (renderer: ShapeRenderer): string =>
-  pageShapesScript + pagePdfScript + pageGeoPdfScript + pageTilesScript + mainScript(renderer);
+  pageShapesScript +
+  pageTrackScript +
+  pageLayersScript +
+  pagePdfScript +
+  pagePdfChunksScript +
+  pageGeoPdfScript +
+  pageTilesScript +
+  mainScript(renderer);

@@ -1,11 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { moduleFilePath } from "./moduleFiles";
 import { describe, expect, it } from "vitest";
 import { KIT_PATHS } from "./kitPaths";
 import { pageSha384Script } from "./pageSha384";
 
-const require = createRequire(import.meta.url);
 // the page's own text, run as the page runs it; Node has the same typed arrays and btoa
 const sha384Integrity = new Function(`${pageSha384Script}; return sha384Integrity;`)() as (
   b: Uint8Array,
@@ -35,7 +34,7 @@ describe("the page's SHA-384", () => {
   it.each(KIT_PATHS.map((p) => [p]))(
     "agrees with Node's for %s, and for it with one byte changed",
     (path) => {
-      const bytes = readFileSync(require.resolve(path));
+      const bytes = readFileSync(moduleFilePath(path));
       expect(sha384Integrity(bytes)).toBe(reference(bytes));
       bytes[bytes.length >> 1]! ^= 1;
       expect(sha384Integrity(bytes)).toBe(reference(bytes));

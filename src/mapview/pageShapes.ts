@@ -81,8 +81,8 @@ function cmdGps(c) {
   gpsM = drop(gpsM);
   gpsC = drop(gpsC);
   var at = L.latLng(c.lat, c.lng);
-  gpsM = L.circleMarker(at, LOOK.gpsM).addTo(map);
-  if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc }, LOOK.gpsC)).addTo(map);
+  gpsM = L.circleMarker(at, L.extend({ renderer: gpsRenderer() }, LOOK.gpsM)).addTo(map);
+  if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc, renderer: gpsRenderer() }, LOOK.gpsC)).addTo(map);
 }
 
 function cmdSyncDraw(c) {
@@ -110,14 +110,7 @@ function drawnPolygon(p) {
 function cmdSyncLayers(c) {
   dropImported();
   eachItem(c.layers || [], function (layer) {
-    if (layer.visible !== true) return;
-    // the group is kept before it is filled, so that it is always taken off whole
-    var group = L.layerGroup().addTo(map);
-    impGroups[layer.id] = group;
-    eachItem(layer.features || [], function (f) {
-      var shape = importedShape(f, layer);
-      if (shape) shape.addTo(group);
-    });
+    if (layer.visible === true) addImportedLayer(layer);
   });
 }
 
@@ -168,17 +161,6 @@ function importedLook(f, base) {
 function dropImported() {
   for (var id in impGroups) if (Object.prototype.hasOwnProperty.call(impGroups, id)) map.removeLayer(impGroups[id]);
   impGroups = {};
-}
-
-function cmdSyncTrack(c) {
-  trackLayer = drop(trackLayer);
-  // a sample that cannot be placed is left out of the line rather than ending it
-  var line = lls((c.points || []).filter(placeable));
-  if (line.length < 2) return;
-  trackLayer = L.layerGroup().addTo(map);
-  L.polyline(line, { color: c.color || "#FF3B30", weight: 4, opacity: 1, interactive: false }).addTo(trackLayer);
-  L.circleMarker(line[0], LOOK.trackStart).addTo(trackLayer);
-  if (c.showEnd === true) L.circleMarker(line[line.length - 1], LOOK.trackEnd).addTo(trackLayer);
 }
 
 function cmdPreview(c) {

@@ -23,13 +23,13 @@ var tilesFailing = { street: false, satellite: false };
 var offlineLine = null;
 var tileHost = { port: null, queue: [], next: 1, waiting: {} };
 
-function pdfShown() {
+function pdfImageOnMap() {
   return !!pdfLayer && map.hasLayer(pdfLayer);
 }
 
 function updateOfflineLine() {
   var label = null;
-  if (!pdfShown()) {
+  if (!pdfImageOnMap()) {
     if (tilesFailing.street && map.hasLayer(osmLayer)) label = "street";
     else if (tilesFailing.satellite && map.hasLayer(satLayer)) label = "satellite";
   }

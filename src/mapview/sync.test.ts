@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
-import { runSyncRows, type SyncState } from "./sync";
+import { runSyncRows, ShownTrack, type SyncState } from "./sync";
 import { drawnLine, drawnPoint, drawnPolygon, fixAt, layer, mapEntry, track } from "./testRecords";
 
 const start: SyncState = {
@@ -209,11 +209,143 @@ describe("runSyncRows after a change", () => {
       ready,
       { ...ready, layers: [{ ...layer, visible: false }], baseMap: "standard" },
       [
-        { type: "syncLayers", layers: [{ ...layer, visible: false }] },
+        { type: "removeLayer", id: layer.id },
         { type: "mapType", val: "standard" },
       ],
     ],
   ])("%s", (_, prev, cur, expected) => {
     expect(run(prev, cur)).toEqual(expected);
+  });
+});
+
+describe("the layers row sends each layer's change alone", () => {
+  const a = { ...layer, id: "a" };
+  const b = { ...layer, id: "b", name: "B" };
+  const hidden = { ...layer, id: "h", visible: false };
+  const on: SyncState = { ...start, mapReady: true, layers: [a, b, hidden] };
+  it.each<[string, SyncState["layers"], MapCommand[]]>([
+    [
+      "a layer added",
+      [a, b, hidden, { ...layer, id: "c" }],
+      [{ type: "addLayer", layer: { ...layer, id: "c" } }],
+    ],
+    ["a hidden layer added: nothing to draw", [a, b, hidden, { ...hidden, id: "h2" }], []],
+    ["a layer removed", [a, hidden], [{ type: "removeLayer", id: "b" }]],
+    ["a hidden layer removed: nothing to take off", [a, b], []],
+    ["a layer hidden", [{ ...a, visible: false }, b, hidden], [{ type: "removeLayer", id: "a" }]],
+    [
+      "a hidden layer shown",
+      [a, b, { ...hidden, visible: true }],
+      [{ type: "addLayer", layer: { ...hidden, visible: true } }],
+    ],
+    [
+      "a shown layer replaced by a changed copy",
+      [a, { ...b, name: "B2" }, hidden],
+      [
+        { type: "removeLayer", id: "b" },
+        { type: "addLayer", layer: { ...b, name: "B2" } },
+      ],
+    ],
+    ["a new list of the same layers", [a, b, hidden], []],
+    ["every layer gone", [], [{ type: "syncLayers", layers: [] }]],
+  ])("%s", (_, layers, expected) => {
+    expect(run(on, { ...on, layers })).toEqual(expected);
+  });
+
+  it("at ready sends the shown layers only", () => {
+    expect(run({ ...on, mapReady: false }, on)).toContainEqual({ type: "syncLayers", layers: [a, b] });
+  });
+});
+
+describe("the recording row appends to the recorded line the page shows", () => {
+  const f = (i: number) => fixAt(i, { accuracy: i });
+  const rec: SyncState = { ...start, mapReady: true, recording: true, recordedPoints: [f(0), f(1)] };
+  const tracks = (sent: Sent[]) => sent.filter((c) => c !== "activeMapRow" && /Track$/.test(c.type));
+
+  /** Runs the rows over the states in turn with one memory of the shown track, as the controller does. */
+  function runAll(states: readonly SyncState[]): Sent[][] {
+    const shown = new ShownTrack();
+    const out: Sent[][] = [];
+    let prev: SyncState | null = null;
+    for (const cur of states) {
+      const sent: Sent[] = [];
+      runSyncRows(
+        prev,
+        cur,
+        (c) => sent.push(c),
+        () => sent.push("activeMapRow"),
+        shown,
+      );
+      out.push(tracks(sent));
+      prev = cur;
+    }
+    return out;
+  }
+
+  it("sends the whole line at ready and at the next fix, which replaces the empty viewed line; then only new samples", () => {
+    const p2 = [...rec.recordedPoints, f(2)];
+    const p4 = [...p2, f(3), f(4)];
+    expect(
+      runAll([
+        { ...rec, mapReady: false },
+        rec,
+        { ...rec, recordedPoints: p2 },
+        { ...rec, recordedPoints: p4 },
+      ]),
+    ).toEqual([
+      [],
+      [{ type: "syncTrack", points: rec.recordedPoints, color: "#FF3B30", showEnd: false }, emptyTrack],
+      [{ type: "syncTrack", points: p2, color: "#FF3B30", showEnd: false }],
+      [{ type: "appendTrack", points: [f(3), f(4)] }],
+    ]);
+  });
+
+  it("sends the whole line again after a viewed track took the track layer, and after a new page", () => {
+    const p2 = [...rec.recordedPoints, f(2)];
+    const p3 = [...p2, f(3)];
+    const p4 = [...p3, f(4)];
+    const p5 = [...p4, f(5)];
+    const viewing = { ...rec, recordedPoints: p3, viewedTrack: track };
+    expect(
+      runAll([
+        rec,
+        { ...rec, recordedPoints: p2 },
+        viewing,
+        { ...viewing, recordedPoints: p4 },
+        { ...viewing, recordedPoints: p5, mapReady: false },
+        { ...viewing, recordedPoints: p5 },
+      ]),
+    ).toEqual([
+      [{ type: "syncTrack", points: rec.recordedPoints, color: "#FF3B30", showEnd: false }, emptyTrack],
+      [{ type: "syncTrack", points: p2, color: "#FF3B30", showEnd: false }],
+      // the viewed track replaces the recorded line until the next fix
+      [
+        { type: "appendTrack", points: [f(3)] },
+        { type: "syncTrack", points: track.points, color: "#FF9500", showEnd: true },
+      ],
+      [{ type: "syncTrack", points: p4, color: "#FF3B30", showEnd: false }],
+      [],
+      [
+        { type: "syncTrack", points: p5, color: "#FF3B30", showEnd: false },
+        { type: "syncTrack", points: track.points, color: "#FF9500", showEnd: true },
+      ],
+    ]);
+  });
+
+  it("a new recording, or a list that is not the old one grown, travels whole", () => {
+    const other = [f(7), f(8), f(9)];
+    expect(
+      runAll([
+        rec,
+        { ...rec, recordedPoints: [] },
+        { ...rec, recordedPoints: [f(5)] },
+        { ...rec, recordedPoints: other },
+      ]),
+    ).toEqual([
+      [{ type: "syncTrack", points: rec.recordedPoints, color: "#FF3B30", showEnd: false }, emptyTrack],
+      [{ type: "syncTrack", points: [], color: "#FF3B30", showEnd: false }],
+      [{ type: "appendTrack", points: [f(5)] }],
+      [{ type: "syncTrack", points: other, color: "#FF3B30", showEnd: false }],
+    ]);
   });
 });

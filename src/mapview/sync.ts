@@ -1,4 +1,5 @@
 import type { Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Fix, Layer, MapEntry, Track } from "../model";
+import { allLayers, layerChanges, recordingCommand, ShownTrack, viewedTrackCommand } from "./changeRows";
 import type { BaseMap, MapCommand } from "./commands";
 
 export type DrawMode = "point" | "line" | "polygon";
@@ -25,14 +26,19 @@ export interface SyncState {
 
 type Key = keyof SyncState;
 
-/** The line colours of a recording and of a viewed saved track. */
-export const RECORDING_COLOR = "#FF3B30";
-export const VIEWED_TRACK_COLOR = "#FF9500";
+export { RECORDING_COLOR, VIEWED_TRACK_COLOR, ShownTrack } from "./changeRows";
 
-/** One row: the members it watches and the command it sends, or none when its condition fails. */
+/** What a row may know beyond the state: the last state sent (null when all is sent anew), the track shown. */
+interface RowContext {
+  readonly prev: SyncState | null;
+  readonly shown: ShownTrack;
+}
+
+/** One row: the members it watches and the commands it sends, or none when its condition fails. */
 interface Row {
   readonly watches: readonly Key[];
-  readonly command: ((s: SyncState) => MapCommand | null) | "activeMap";
+  readonly command:
+    ((s: SyncState, ctx: RowContext) => MapCommand | readonly MapCommand[] | null) | "activeMap";
 }
 
 const previewCoords = (s: SyncState): readonly Coordinate[] =>
@@ -49,7 +55,10 @@ const rows: readonly Row[] = [
       polygons: s.drawnPolygons,
     }),
   },
-  { watches: ["layers"], command: (s) => ({ type: "syncLayers", layers: s.layers }) },
+  {
+    watches: ["layers"],
+    command: (s, { prev }) => (prev ? layerChanges(prev.layers, s.layers) : allLayers(s.layers)),
+  },
   { watches: ["baseMap"], command: (s) => ({ type: "mapType", val: s.baseMap }) },
   {
     watches: ["gpsFix"],
@@ -61,18 +70,9 @@ const rows: readonly Row[] = [
   },
   {
     watches: ["recordedPoints", "recording"],
-    command: (s) =>
-      s.recording
-        ? { type: "syncTrack", points: s.recordedPoints, color: RECORDING_COLOR, showEnd: false }
-        : null,
+    command: (s, { shown }) => recordingCommand(s.recording, s.recordedPoints, shown),
   },
-  {
-    watches: ["viewedTrack"],
-    command: ({ viewedTrack: t }) =>
-      t
-        ? { type: "syncTrack", points: t.points, color: VIEWED_TRACK_COLOR, showEnd: true }
-        : { type: "syncTrack", points: [] },
-  },
+  { watches: ["viewedTrack"], command: (s, { shown }) => viewedTrackCommand(s.viewedTrack, shown) },
   { watches: ["activeMapId", "maps"], command: "activeMap" },
   {
     watches: ["navTarget", "gpsFix"],
@@ -91,22 +91,30 @@ const rows: readonly Row[] = [
  * Runs the synchronisation rows after a change from `prev` to `cur`: each row whose watched
  * members changed (all of them at the first run and when the page turns ready) sends its command
  * in table order while the page is ready; the active-map row is handed to `activeMapRow`.
+ * `shown` tells what the page's track layer holds; a new one (what it holds is not known) makes
+ * a recording travel whole at its next change.
  */
 export function runSyncRows(
   prev: SyncState | null,
   cur: SyncState,
   send: (c: MapCommand) => void,
   activeMapRow: () => void,
+  shown: ShownTrack = new ShownTrack(),
 ): void {
   if (!cur.mapReady) return;
   const all = prev === null || prev.mapReady !== cur.mapReady;
+  // a page that turns ready is a new page: it holds no track yet
+  if (all) shown.recorded = null;
+  const ctx: RowContext = { prev: all ? null : prev, shown };
   for (const row of rows) {
     if (!all && !row.watches.some((k) => prev?.[k] !== cur[k])) continue;
     if (row.command === "activeMap") {
       activeMapRow();
       continue;
     }
-    const cmd = row.command(cur);
-    if (cmd) send(cmd);
+    const cmd = row.command(cur, ctx);
+    if (cmd === null) continue;
+    if ("type" in cmd) send(cmd);
+    else for (const c of cmd) send(c);
   }
 }

@@ -3,3 +3,8 @@ export * from "./json";
 export * from "./read";
 export * from "./storeKeys";
 export * from "./store";
+export * from "./salvage";
+export * from "./writeQueue";
+export * from "./trackStore";
+export * from "./journal";
+export * from "./workStore";

@@ -1,9 +1,9 @@
 import type { StorePort } from "../platform/ports";
-import type { ListRead } from "./read";
-import { readList, readMapEntry, readTrack } from "./read";
-import type { MapEntry, Track } from "./records";
-import { writeMaps, writeTracks } from "./json";
-import { activeMapKey, backupKeyFor, laterBackupKeyFor, mapsKey, tracksKey, userNameKey } from "./storeKeys";
+import { readMapEntry } from "./read";
+import type { MapEntry } from "./records";
+import { writeMaps } from "./json";
+import { salvageList } from "./salvage";
+import { activeMapKey, backupKeyFor, laterBackupKeyFor, mapsKey, userNameKey } from "./storeKeys";
 
 /*
  * The store's reads and writes of the four values. Lists are written whole, in their JSON
@@ -15,18 +15,38 @@ import { activeMapKey, backupKeyFor, laterBackupKeyFor, mapsKey, tracksKey, user
  * read), the text is copied under a backup key first, so that the next write of the list
  * cannot destroy the only copy of a saved track.
  */
-async function loadList<T>(
+export async function loadList<T>(
   store: StorePort,
   key: string,
   read: (v: unknown) => T | undefined,
   nowMs: number,
-): Promise<T[] | null> {
+): Promise<StoredList<T> | null> {
   const text = await store.get(key);
   if (text === null || text === "") return null;
-  const result: ListRead<T> = readList(text, read);
+  return readStoredList(store, key, text, read, nowMs);
+}
+
+/** A stored list as read: its whole records, how many were lost, and whether a copy was just kept. */
+export interface StoredList<T> {
+  readonly items: T[];
+  readonly lost: number;
+  /** True when this read copied the text under a backup key (false when the same copy was there). */
+  readonly copied: boolean;
+}
+
+/** Salvages the records of a stored list's text and keeps a copy of the text when any are lost. */
+export async function readStoredList<T>(
+  store: StorePort,
+  key: string,
+  text: string,
+  read: (v: unknown) => T | undefined,
+  nowMs: number,
+  start?: string,
+): Promise<StoredList<T>> {
+  const { items, lost } = salvageList(text, read, start);
   // A backup that cannot be written is no failed read: the readable records are taken in all the same.
-  if (!result.intact) await keepCopy(store, key, text, nowMs).catch(() => undefined);
-  return result.items;
+  const copied = lost > 0 ? await keepCopy(store, key, text, nowMs).catch(() => false) : false;
+  return { items, lost, copied };
 }
 
 /**
@@ -34,16 +54,17 @@ async function loadList<T>(
  * launch is not copied a second time (a long track list would otherwise pile up copy after copy);
  * a different one goes under a key of its own, so no earlier copy is overwritten.
  */
-async function keepCopy(store: StorePort, key: string, text: string, nowMs: number): Promise<void> {
+export async function keepCopy(store: StorePort, key: string, text: string, nowMs: number): Promise<boolean> {
   const kept = await store.get(backupKeyFor(key));
-  if (kept === text) return;
-  await store.set(kept === null ? backupKeyFor(key) : laterBackupKeyFor(key, nowMs), text);
+  if (kept === text) return false;
+  const at = kept === null ? backupKeyFor(key) : laterBackupKeyFor(key, nowMs);
+  await store.set(at, text);
+  // The copy counts only once it reads back whole: the caller may remove the original after it.
+  if ((await store.get(at)) !== text) throw new Error("the copy of the stored data did not read back");
+  return true;
 }
 
-export const loadTracks = (store: StorePort, nowMs: number): Promise<Track[] | null> =>
-  loadList(store, tracksKey, readTrack, nowMs);
-
-export const loadMaps = (store: StorePort, nowMs: number): Promise<MapEntry[] | null> =>
+export const loadMaps = (store: StorePort, nowMs: number): Promise<StoredList<MapEntry> | null> =>
   loadList(store, mapsKey, readMapEntry, nowMs);
 
 /** A stored bare text, or null for none or the empty text. */
@@ -55,8 +76,6 @@ async function loadText(store: StorePort, key: string): Promise<string | null> {
 export const loadActiveMapId = (store: StorePort) => loadText(store, activeMapKey);
 export const loadUserName = (store: StorePort) => loadText(store, userNameKey);
 
-export const saveTracks = (store: StorePort, tracks: readonly Track[]) =>
-  store.set(tracksKey, writeTracks(tracks));
 export const saveMaps = (store: StorePort, maps: readonly MapEntry[]) => store.set(mapsKey, writeMaps(maps));
 export const saveActiveMapId = (store: StorePort, id: string) => store.set(activeMapKey, id);
 export const removeActiveMapId = (store: StorePort) => store.remove(activeMapKey);

@@ -5,6 +5,7 @@ import type {
   ClockPort,
   DiagnosticsPort,
   FilePort,
+  LifecyclePort,
   LocationPort,
   LocationSample,
   PickedFile,
@@ -45,21 +46,47 @@ export class MemoryStore implements StorePort {
   /** When set, the next write of that key waits for the gate (or fails with it). */
   readonly holds = new Map<string, Gate>();
   failKeys = new Set<string>();
+  /** Keys whose reads fail. */
+  failReads = new Set<string>();
+  /** When set, writes fail with this error (a full store), whatever the key. */
+  failAllWrites: Error | null = null;
+  /** Total characters written by `set`. */
+  written = 0;
 
   async get(key: string) {
     this.log.push(`get ${key}`);
+    if (this.failReads.has(key)) throw new Error(`store read failed: ${key}`);
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
     this.log.push(`set ${key}`);
     await this.holds.get(key)?.promise;
+    if (this.failAllWrites) throw this.failAllWrites;
     if (this.failKeys.has(key)) throw new Error(`store write failed: ${key}`);
+    this.written += value.length;
     this.data.set(key, value);
   }
   async remove(key: string) {
     this.log.push(`remove ${key}`);
     if (this.failKeys.has(key)) throw new Error(`store remove failed: ${key}`);
     this.data.delete(key);
+  }
+  /** The keys that hold a value, in no order. */
+  keys() {
+    return [...this.data.keys()];
+  }
+}
+
+/** The app's lifecycle, moved by the test. */
+export class MemoryLifecycle implements LifecyclePort {
+  private readonly fns = new Set<() => void>();
+  onBackground(fn: () => void) {
+    this.fns.add(fn);
+    return () => void this.fns.delete(fn);
+  }
+  /** The app goes to the background. */
+  background() {
+    for (const fn of [...this.fns]) fn();
   }
 }
 
@@ -91,6 +118,19 @@ export class FakeClock implements ClockPort {
   /** How many timers are pending. */
   get pending() {
     return this.timers.size;
+  }
+  /**
+   * Moves time forward as a suspended app lives it (screen off, app in the background): nothing
+   * runs meanwhile, then each due timer fires once, a repeating one not once per period missed.
+   */
+  suspend(ms: number) {
+    this.t += ms;
+    const due = [...this.timers].filter(([, timer]) => timer.at <= this.t).sort((a, b) => a[1].at - b[1].at);
+    for (const [id, timer] of due) {
+      if (timer.every === null) this.timers.delete(id);
+      else timer.at = this.t + timer.every;
+      timer.fn();
+    }
   }
   /** Moves time forward, firing due timers in time order. */
   advance(ms: number) {
@@ -138,7 +178,19 @@ export class MemoryLocation implements LocationPort {
   }[] = [];
   readonly headingWatches: { cb: (deg: number) => void; removed: boolean }[] = [];
   permissionRequests = 0;
+  /** The answer to the background permission request. */
+  backgroundPermission = "granted";
+  backgroundRequests = 0;
+  /** Whether the watches go on in the background, as last asked. */
+  inBackground = false;
 
+  async requestBackgroundPermission() {
+    this.backgroundRequests++;
+    return { status: this.backgroundPermission };
+  }
+  async keepWatchingInBackground(on: boolean) {
+    this.inBackground = on;
+  }
   async requestForegroundPermission() {
     this.permissionRequests++;
     return { status: this.permission };
@@ -216,6 +268,7 @@ export class MemoryFiles implements FilePort {
     return this.bytes(path).slice(offset, offset + length);
   }
   async size(path: string) {
+    await this.readHolds.get(path)?.promise;
     return this.bytes(path).length;
   }
   async writeText(path: string, text: string) {
@@ -322,6 +375,7 @@ export interface MemoryServices extends PlatformServices {
   readonly picker: MemoryPicker;
   readonly share: MemoryShare;
   readonly clipboard: MemoryClipboard;
+  readonly lifecycle: MemoryLifecycle;
   readonly diagnostics: MemoryDiagnostics;
 }
 
@@ -336,6 +390,7 @@ export function memoryServices(startMs?: number): MemoryServices {
     picker: new MemoryPicker(files),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    lifecycle: new MemoryLifecycle(),
     diagnostics: new MemoryDiagnostics(),
   };
 }

@@ -40,6 +40,23 @@ export interface LocationPort {
   watchPosition(options: PositionWatchOptions, onSample: (s: LocationSample) => void): Promise<WatchHandle>;
   /** A watch of the magnetic heading in degrees. */
   watchHeading(onHeading: (magneticDegrees: number) => void): Promise<WatchHandle>;
+  /**
+   * Asks to go on receiving positions while the app is in the background or the screen is
+   * locked: "granted", "denied", or "unavailable" where the platform has no such permission.
+   */
+  requestBackgroundPermission(): Promise<{ status: string }>;
+  /**
+   * With true, the position watches go on delivering while the app is in the background (a
+   * foreground service with its notification on Android, the background location mode on iOS);
+   * with false, they deliver in the foreground only again.
+   */
+  keepWatchingInBackground(on: boolean): Promise<void>;
+}
+
+/** The app's life on the device: being sent to the background, or the page being hidden. */
+export interface LifecyclePort {
+  /** Calls `fn` whenever the app leaves the foreground; returns the function that stops it. */
+  onBackground(fn: () => void): () => void;
 }
 
 export type TimerHandle = unknown;
@@ -125,5 +142,6 @@ export interface PlatformServices {
   readonly picker: PickerPort;
   readonly share: SharePort;
   readonly clipboard: ClipboardPort;
+  readonly lifecycle: LifecyclePort;
   readonly diagnostics: DiagnosticsPort;
 }

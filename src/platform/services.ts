@@ -6,6 +6,7 @@ import type { AlertPort, ClipboardPort, ClockPort, PickerPort, PlatformServices,
 import { consoleDiagnostics } from "./consoleDiagnostics";
 import { expoFiles } from "./native/files";
 import { expoLocation } from "./native/location";
+import { appStateLifecycle } from "./native/lifecycle";
 import { sqliteStore } from "./native/store";
 
 const clock = {
@@ -57,6 +58,7 @@ export function createPlatformServices(): PlatformServices {
     picker,
     share,
     clipboard,
+    lifecycle: appStateLifecycle,
     diagnostics: consoleDiagnostics,
   };
 }

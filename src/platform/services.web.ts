@@ -3,6 +3,7 @@ import { consoleDiagnostics } from "./consoleDiagnostics";
 import { DialogAlerts } from "./web/alerts";
 import { browserClock } from "./web/clock";
 import { indexedDbFiles } from "./web/files";
+import { pageLifecycle } from "./web/lifecycle";
 import { browserLocation } from "./web/location";
 import { fileInputPicker } from "./web/picker";
 import { webShare } from "./web/share";
@@ -22,6 +23,7 @@ export function createPlatformServices(): PlatformServices {
     picker: fileInputPicker(files),
     share: webShare(files),
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) } satisfies ClipboardPort,
+    lifecycle: pageLifecycle,
     diagnostics: consoleDiagnostics,
   };
 }

@@ -3,14 +3,14 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { AppController } from "../controller";
 import { coordFormats } from "../geo";
 import { mono } from "./layout";
-import { useAppState } from "./useController";
+import { useAppPick } from "./useController";
 
 /**
  * The Coordinate System picker: one row per notation, the current one lit blue. A tap anywhere
  * but on a row (the backdrop, the title) and the back action close it without a change.
  */
 export function CoordPicker({ controller }: { controller: AppController }) {
-  const { coordPickerOpen, coordFormat } = useAppState(controller);
+  const { coordPickerOpen, coordFormat } = useAppPick(controller, "coordPickerOpen", "coordFormat");
   const close = () => controller.closeCoordPicker();
   return (
     <Modal visible={coordPickerOpen} transparent animationType="fade" onRequestClose={close}>

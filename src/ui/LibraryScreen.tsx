@@ -3,11 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
 import { MapCard } from "./MapCard";
-import { useAppState } from "./useController";
+import { RestoringBanner } from "./RestoringBanner";
+import { useAppPick } from "./useController";
 
 /** The app's home: the map library, leading to the map screen. */
 export function LibraryScreen({ controller }: { controller: AppController }) {
-  const { userName, maps, activeMapId } = useAppState(controller);
+  const { userName, maps, activeMapId } = useAppPick(controller, "userName", "maps", "activeMapId");
   const confirmDelete = (id: string, name: string) =>
     controller.confirm("Delete Map", `Remove "${name}"?`, "Delete", () => void controller.deleteMap(id));
   return (
@@ -44,6 +45,7 @@ export function LibraryScreen({ controller }: { controller: AppController }) {
           onPress={() => controller.chooseStreetMap()}
         />
       </View>
+      <RestoringBanner controller={controller} />
       {maps.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="map" size={80} color="#bbb" />

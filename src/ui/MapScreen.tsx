@@ -9,6 +9,7 @@ import { Crosshair } from "../controller/panels/Crosshair";
 import { DrawPanel } from "../controller/panels/DrawPanel";
 import { ExportPanel } from "../controller/panels/ExportPanel";
 import { GpsButton, GpsToast } from "../controller/panels/GpsButton";
+import { ImportBanner } from "../controller/panels/ImportBanner";
 import { LayersWindow } from "../controller/panels/LayersWindow";
 import { MeasureWindow } from "../controller/panels/MeasureWindow";
 import { NavigateWindow } from "../controller/panels/NavigateWindow";
@@ -22,7 +23,7 @@ import { OffMapBanner } from "./OffMapBanner";
 import { StatusPanel } from "./StatusPanel";
 import { TabMenu } from "./TabMenu";
 import { Toolbar } from "./Toolbar";
-import { useAppState } from "./useController";
+import { useAppSelector } from "./useController";
 
 /** Space kept between the bottom panel and the off-map banner above it. */
 const bannerGap = 10;
@@ -35,7 +36,11 @@ const drawPanelClearance = 190;
  * panels are drawn only while it is the screen shown, since the other screens cover them.
  */
 export function MapScreen({ controller, map }: { controller: AppController; map: ReactNode }) {
-  const s = useAppState(controller);
+  const s = useAppSelector(controller, (st) => ({
+    screen: st.screen,
+    drawMode: st.drawMode,
+    onActiveMap: onActiveMap(st),
+  }));
   const [statusHeight, setStatusHeight] = useState(80);
   const onMap = s.screen === "map";
   return (
@@ -49,7 +54,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <Crosshair />
           <NavSelectBanner controller={controller} />
           <GpsToast controller={controller} style={styles.toast} />
-          {onActiveMap(s) ? null : (
+          {s.onActiveMap ? null : (
             <OffMapBanner bottom={(s.drawMode === null ? statusHeight : drawPanelClearance) + bannerGap} />
           )}
           <Toolbar controller={controller} />
@@ -71,6 +76,7 @@ export function MapScreen({ controller, map }: { controller: AppController; map:
           <LayersWindow controller={controller} />
           <SavedTracksWindow controller={controller} />
           <TabMenu controller={controller} />
+          <ImportBanner controller={controller} />
           {/* Raised above everything else of the screen: it lies over the toolbar's right end. */}
           <GpsButton controller={controller} style={styles.gps} />
         </>

@@ -5,7 +5,7 @@ import type { AppController } from "../controller";
 import { speedText } from "../controller";
 import { fmtFixed, formatCoord } from "../geo";
 import type { CoordFormatKey } from "../geo";
-import { useAppState } from "./useController";
+import { useAppSelector } from "./useController";
 
 /** The GPS line: accuracy in whole metres and the speed text, two blanks either side of the dot. */
 export const gpsLine = (accuracy: number, speed: string): string =>
@@ -18,7 +18,13 @@ interface StatusPanelProps {
 
 /** The panel at the bottom: the crosshair coordinate with copy and notation, GPS, viewed track. */
 export function StatusPanel({ controller, onLayout }: StatusPanelProps) {
-  const s = useAppState(controller);
+  const s = useAppSelector(controller, (st) => ({
+    crosshairCoord: st.crosshairCoord,
+    coordFormat: st.coordFormat,
+    gpsFix: st.gpsFix,
+    speed: speedText(st),
+    viewedTrack: st.viewedTrack,
+  }));
   const coordText = formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey);
   return (
     <View style={styles.panel} testID="statusBar" onLayout={onLayout}>
@@ -51,7 +57,7 @@ export function StatusPanel({ controller, onLayout }: StatusPanelProps) {
       </View>
       {s.gpsFix ? (
         <Text style={styles.line} testID="gps-line">
-          {gpsLine(s.gpsFix.accuracy, speedText(s))}
+          {gpsLine(s.gpsFix.accuracy, s.speed)}
         </Text>
       ) : null}
       {s.viewedTrack ? (

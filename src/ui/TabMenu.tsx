@@ -3,7 +3,7 @@ import type { AppController } from "../controller";
 import { Btn } from "./Btn";
 import { belowToolbar } from "./layout";
 import { editGrid, layerGrid } from "./menuGrids";
-import { useAppState } from "./useController";
+import { useAppPick } from "./useController";
 
 /**
  * The menu that drops down below the toolbar with the grid of the tab last pressed. Its dimmed
@@ -11,7 +11,17 @@ import { useAppState } from "./useController";
  * fall between its buttons, so those do nothing.
  */
 export function TabMenu({ controller }: { controller: AppController }) {
-  const s = useAppState(controller);
+  const s = useAppPick(
+    controller,
+    "menuTab",
+    "menuOpen",
+    "recording",
+    "drawMode",
+    "layers",
+    "navTarget",
+    "baseMap",
+    "tracks",
+  );
   const grid = s.menuTab === "edit" ? editGrid(controller, s) : layerGrid(controller, s);
   return (
     <Modal

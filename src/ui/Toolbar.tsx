@@ -4,7 +4,7 @@ import type { AppController, MenuTab } from "../controller";
 import { activeMap } from "../controller";
 import type { IconName } from "./Btn";
 import { statusBarInset, toolbarRowHeight } from "./layout";
-import { useAppState } from "./useController";
+import { useAppPick, useAppSelector } from "./useController";
 
 interface TabProps {
   controller: AppController;
@@ -15,7 +15,7 @@ interface TabProps {
 
 /** One tab: lit blue while its menu is open, faint and grey otherwise. */
 function Tab({ controller, tab, icon, label }: TabProps) {
-  const { menuTab, menuOpen } = useAppState(controller);
+  const { menuTab, menuOpen } = useAppPick(controller, "menuTab", "menuOpen");
   const lit = menuOpen && menuTab === tab;
   const colour = lit ? "#fff" : "#aaa";
   return (
@@ -35,8 +35,7 @@ function Tab({ controller, tab, icon, label }: TabProps) {
 
 /** The band across the top: back to the library, the map's or user's name, and the two tabs. */
 export function Toolbar({ controller }: { controller: AppController }) {
-  const s = useAppState(controller);
-  const title = activeMap(s)?.name ?? s.userName;
+  const title = useAppSelector(controller, (s) => activeMap(s)?.name ?? s.userName);
   return (
     <View style={styles.toolbar} testID="toolbar">
       <View style={styles.row}>

@@ -2,11 +2,11 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import type { AppController } from "../controller";
 import { Btn } from "./Btn";
-import { useAppState } from "./useController";
+import { useAppPick } from "./useController";
 
 /** First-run name entry, and the name change reached through Settings. */
 export function WelcomeScreen({ controller }: { controller: AppController }) {
-  const { nameEntry } = useAppState(controller);
+  const { nameEntry } = useAppPick(controller, "nameEntry");
   return (
     <View style={styles.screen} testID="welcome-screen">
       <MaterialIcons name="map" size={96} color="#007AFF" />

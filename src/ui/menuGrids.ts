@@ -15,11 +15,17 @@ export interface MenuButton {
 }
 
 /** A draw-mode button is lit in its own colour while that mode is on, grey otherwise. */
-const modeColor = (s: AppState, mode: AppState["drawMode"], lit: string) =>
+const modeColor = (s: GridState, mode: AppState["drawMode"], lit: string) =>
   s.drawMode === mode ? lit : "#7F8C8D";
 
+/** The members of the app state the two grids show. */
+export type GridState = Pick<
+  AppState,
+  "recording" | "drawMode" | "layers" | "navTarget" | "baseMap" | "tracks"
+>;
+
 /** The Edit grid: recording, saved tracks, the three draw modes and Clear All. */
-export function editGrid(c: AppController, s: AppState): readonly MenuButton[] {
+export function editGrid(c: AppController, s: GridState): readonly MenuButton[] {
   const run = (action: () => unknown) => () => c.runFromMenu(action);
   return [
     s.recording
@@ -76,7 +82,7 @@ export function editGrid(c: AppController, s: AppState): readonly MenuButton[] {
 }
 
 /** The Layer grid: maps and layers, export, the base map, navigation and settings. */
-export function layerGrid(c: AppController, s: AppState): readonly MenuButton[] {
+export function layerGrid(c: AppController, s: GridState): readonly MenuButton[] {
   const run = (action: () => unknown) => () => c.runFromMenu(action);
   const satellite = s.baseMap === "satellite";
   const navigating = s.navTarget !== null;

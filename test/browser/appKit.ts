@@ -51,22 +51,7 @@ export async function onboard(page: Page, name = "Ada"): Promise<void> {
   await page.getByTestId("library-screen").waitFor();
 }
 
-/** Writes stored values the way the app's web store keeps them, then reloads. */
-export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open("tolvane", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("kv");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
-    await new Promise((ok) => (tx.oncomplete = ok));
-    db.close();
-  }, values);
-  await page.reload();
-}
+export { seedStore } from "./seedStore";
 
 /** Presses a button of the alert with this title once it shows; returns the alert's message. */
 export async function answerAlert(page: Page, title: string, button = "OK"): Promise<string | null> {

@@ -4,21 +4,20 @@ import type { Browser, BrowserContext } from "playwright-core";
 /** The system Chromium: CHROMIUM_PATH, or Debian's. */
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-/** Launches headless Chromium without the background traffic a closed network refuses. */
+/** Headless Chromium without the background traffic a closed network refuses. */
+export const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  // A sandboxed frame otherwise runs in a process whose requests Playwright cannot route.
+  "--disable-features=IsolateSandboxedIframes",
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      // A sandboxed frame otherwise runs in a process whose requests Playwright cannot route.
-      "--disable-features=IsolateSandboxedIframes",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 }
 
 const tile = Buffer.from(

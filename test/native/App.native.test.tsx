@@ -48,6 +48,8 @@ jest.mock("expo-location", () => ({
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
   watchHeadingAsync: jest.fn(),
+  hasStartedLocationUpdatesAsync: async () => false,
+  stopLocationUpdatesAsync: jest.fn(),
 }));
 
 /** Posts one message from the map page, as the web view delivers it. */

@@ -4,7 +4,7 @@ import type { Controller } from "../Controller";
 import { bearingText, fmtLen } from "../../geo";
 import { Btn } from "../../ui/Btn";
 import { belowToolbar } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 
 const ring = 110;
 
@@ -16,7 +16,13 @@ export const arrowTurn = (bearing: number, heading: number): number => bearing -
 
 /** The panel at the right while navigating: distance, bearing, a turning arrow and Stop. */
 export function CompassPanel({ controller }: { controller: Controller }) {
-  const { navTarget, navDistance, navBearing, heading } = useAppState(controller);
+  const { navTarget, navDistance, navBearing, heading } = useAppPick(
+    controller,
+    "navTarget",
+    "navDistance",
+    "navBearing",
+    "heading",
+  );
   if (!navTarget) return null;
   return (
     <View style={styles.panel} testID="compassPanel">

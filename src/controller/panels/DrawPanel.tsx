@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { CoordFormatKey } from "../../geo";
 import { formatCoord } from "../../geo";
 import { Btn } from "../../ui/Btn";
-import { useAppState } from "../../ui/useController";
+import { pick, useAppSelector } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { drawButtons, drawHint, drawTitle } from "../drawing";
 
@@ -12,8 +12,11 @@ import { drawButtons, drawHint, drawTitle } from "../drawing";
  * and running length, and the Cancel, Undo, Place / Add Pt and Finish buttons.
  */
 export function DrawPanel({ controller }: { controller: Controller }) {
-  const s = useAppState(controller);
-  if (s.drawMode === null) return null;
+  // the crosshair moves at every step of a pan: followed only while the panel shows
+  const s = useAppSelector(controller, (st) =>
+    st.drawMode === null ? null : pick(st, "drawMode", "drawVertices", "crosshairCoord", "coordFormat"),
+  );
+  if (s === null || s.drawMode === null) return null;
   const shown = drawButtons(s);
   return (
     <View testID="draw-panel" style={styles.panel}>

@@ -1,10 +1,10 @@
 import { ExportWindow } from "../../export/ExportWindow";
 import type { Controller } from "../Controller";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 
 /** The Export window, bound to the controller's state and export actions. */
 export function ExportPanel({ controller }: { controller: Controller }) {
-  const s = useAppState(controller);
+  const s = useAppPick(controller, "exportOpen", "drawnPoints", "drawnLines", "drawnPolygons", "tracks");
   return (
     <ExportWindow
       visible={s.exportOpen}

@@ -1,7 +1,7 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 
 interface FloatProps {
@@ -16,7 +16,7 @@ interface FloatProps {
  * other way and restarts the button's hide timer.
  */
 export function GpsButton({ controller, style }: FloatProps) {
-  const { gpsButtonShown, screen, gpsOn } = useAppState(controller);
+  const { gpsButtonShown, screen, gpsOn } = useAppPick(controller, "gpsButtonShown", "screen", "gpsOn");
   if (!gpsButtonShown || screen !== "map") return null;
   return (
     <Pressable
@@ -38,7 +38,7 @@ export function GpsButton({ controller, style }: FloatProps) {
 
 /** The GPS toast at the top centre of the map screen; it takes no touches and clears itself. */
 export function GpsToast({ controller, style }: FloatProps) {
-  const { gpsToastText, screen, gpsOn } = useAppState(controller);
+  const { gpsToastText, screen, gpsOn } = useAppPick(controller, "gpsToastText", "screen", "gpsOn");
   if (gpsToastText === "" || screen !== "map") return null;
   return (
     <View style={[styles.toastRow, style]} pointerEvents="none">

@@ -4,7 +4,7 @@ import type { Layer } from "../../model";
 import { Btn } from "../../ui/Btn";
 import type { IconName } from "../../ui/Btn";
 import { FullWindow, windowStyles } from "../../ui/FullWindow";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../layerCard";
 
@@ -142,7 +142,12 @@ export function LayerCard({
 
 /** The Imported Layers window: full screen while `layersOpen`, one card per layer in import order. */
 export function LayersWindow({ controller }: { controller: Controller }) {
-  const { layers, layersOpen, expandedLayer } = useAppState(controller);
+  const { layers, layersOpen, expandedLayer } = useAppPick(
+    controller,
+    "layers",
+    "layersOpen",
+    "expandedLayer",
+  );
   const close = () => controller.setLayersOpen(false);
   return (
     <FullWindow

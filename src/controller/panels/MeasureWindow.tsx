@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Unit } from "../../geo";
 import { areaUnits, lengthUnits } from "../../geo";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { measureTexts } from "../drawing";
 
@@ -40,7 +40,7 @@ function UnitRow<K extends string>({ name, units, current, onChoose }: UnitRowPr
  * Only Discard and Save close it: the back action and taps beside the card do nothing.
  */
 export function MeasureWindow({ controller }: { controller: Controller }) {
-  const s = useAppState(controller);
+  const s = useAppPick(controller, "measureOpen", "measureKind", "measureCoords", "lengthUnit", "areaUnit");
   const t = measureTexts(s);
   const lengthRow = (
     <UnitRow

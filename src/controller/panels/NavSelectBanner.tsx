@@ -2,11 +2,11 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Controller } from "../Controller";
 import { belowToolbar } from "../../ui/layout";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 
 /** The orange bar below the toolbar while the next map tap is to set the navigation target. */
 export function NavSelectBanner({ controller }: { controller: Controller }) {
-  const { navSelectMode } = useAppState(controller);
+  const { navSelectMode } = useAppPick(controller, "navSelectMode");
   if (!navSelectMode) return null;
   return (
     <View style={styles.banner} testID="navSelectBanner">

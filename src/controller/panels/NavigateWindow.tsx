@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import type { Controller } from "../Controller";
 import { Btn } from "../../ui/Btn";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 
 /**
  * The Navigate window. The backdrop lies under the card as a sibling, and the card lets every
@@ -12,7 +12,7 @@ import { useAppState } from "../../ui/useController";
  * the caret to the end of the text.
  */
 export function NavigateWindow({ controller }: { controller: Controller }) {
-  const { navOpen, navLatText, navLonText } = useAppState(controller);
+  const { navOpen, navLatText, navLonText } = useAppPick(controller, "navOpen", "navLatText", "navLonText");
   const close = () => controller.setNavOpen(false);
   return (
     <Modal visible={navOpen} transparent animationType="slide" onRequestClose={close}>

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { recordingBarTexts } from "../tracking";
 
@@ -9,7 +9,12 @@ import { recordingBarTexts } from "../tracking";
  * redraws at each tick of the counter and at each sample, as both replace the state.
  */
 export function RecordingBar({ controller }: { controller: Controller }) {
-  const { recording, recordSeconds, recordedPoints } = useAppState(controller);
+  const { recording, recordSeconds, recordedPoints } = useAppPick(
+    controller,
+    "recording",
+    "recordSeconds",
+    "recordedPoints",
+  );
   if (!recording) return null;
   const [time, length, count] = recordingBarTexts(recordSeconds, recordedPoints);
   return (

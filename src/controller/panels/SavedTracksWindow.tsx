@@ -4,7 +4,7 @@ import type { Track } from "../../model";
 import { Btn } from "../../ui/Btn";
 import type { IconName } from "../../ui/Btn";
 import { FullWindow, windowStyles } from "../../ui/FullWindow";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 import { trackSummary } from "../tracking";
 
@@ -65,7 +65,7 @@ export function TrackCard({
 
 /** The Saved Tracks window: full screen while `tracksOpen`, one card per track, newest first. */
 export function SavedTracksWindow({ controller }: { controller: Controller }) {
-  const { tracks, tracksOpen, viewedTrack } = useAppState(controller);
+  const { tracks, tracksOpen, viewedTrack } = useAppPick(controller, "tracks", "tracksOpen", "viewedTrack");
   const close = () => controller.setTracksOpen(false);
   return (
     <FullWindow

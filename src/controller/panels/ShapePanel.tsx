@@ -1,7 +1,7 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { shapeMetrics } from "../../geo";
-import { useAppState } from "../../ui/useController";
+import { useAppPick } from "../../ui/useController";
 import type { Controller } from "../Controller";
 
 /** One cell of the shape panel: a small label over its value. */
@@ -19,7 +19,7 @@ export function ShapeMetric({ label, value }: { label: string; value: string }) 
  * its label and a close button, then square metres, hectares, acres and the perimeter, two a row.
  */
 export function ShapePanel({ controller }: { controller: Controller }) {
-  const { shapeInfo } = useAppState(controller);
+  const { shapeInfo } = useAppPick(controller, "shapeInfo");
   if (shapeInfo === null) return null;
   const cells = shapeMetrics(shapeInfo);
   return (

@@ -5,6 +5,7 @@ import * as FS from "expo-file-system/legacy";
 import * as Location from "expo-location";
 import type { LocationObject } from "expo-location";
 import * as Sharing from "expo-sharing";
+import * as TaskManager from "expo-task-manager";
 import { Alert } from "react-native";
 import { createPlatformServices } from "../services";
 
@@ -53,17 +54,25 @@ jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }
 
 jest.mock("expo-location", () => ({
   Accuracy: { BestForNavigation: 6 },
+  ActivityType: { Fitness: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
   watchHeadingAsync: jest.fn(),
+  startLocationUpdatesAsync: jest.fn(async () => undefined),
+  stopLocationUpdatesAsync: jest.fn(async () => undefined),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
 }));
+jest.mock("expo-task-manager", () => ({ defineTask: jest.fn() }));
 
 type Kv = { opened: string[]; rows: Map<string, string>; failWrites: boolean };
 const kv = (jest.requireMock("expo-sqlite/kv-store") as { SQLiteStorage: Kv }).SQLiteStorage;
 const fs = jest.mocked(FS);
 const picker = jest.mocked(DocumentPicker);
 const location = jest.mocked(Location);
+/** The tasks the adapters defined when they were loaded (before any test cleared the mocks). */
+const definedTasks = [...jest.mocked(TaskManager.defineTask).mock.calls];
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -249,6 +258,37 @@ describe("location on expo-location", () => {
     await services.location.watchHeading((h) => headings.push(h));
     expect(headings).toEqual([271.5]);
     expect(await services.location.requestForegroundPermission()).toEqual({ status: "denied" });
+  });
+
+  it("records in the background through the task defined at load, at navigation accuracy as a fitness activity", async () => {
+    const [name, body] = definedTasks[0]!;
+    expect(name).toBe("tolvane-track-recording");
+    const services = createPlatformServices();
+    const samples: number[] = [];
+    await services.location.watchPosition({ distanceInterval: 2, timeInterval: 1000 }, (s) =>
+      samples.push(s.latitude),
+    );
+    await services.location.keepWatchingInBackground(true);
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith("tolvane-track-recording", {
+      accuracy: 6,
+      activityType: 3,
+      distanceInterval: 2,
+      timeInterval: 1000,
+      foregroundService: expect.objectContaining({ notificationTitle: "Tolvane is recording a track" }),
+      showsBackgroundLocationIndicator: true,
+      pausesUpdatesAutomatically: false,
+    });
+    // Positions of their own: the fan-out drops a time stamp it has passed on already.
+    const later = (ms: number) => ({ ...reading({}), timestamp: 1_700_000_100_000 + ms });
+    await body({
+      data: { locations: [later(1000), later(0), later(1000)] },
+      error: null,
+      executionInfo: { eventId: "1", taskName: name },
+    });
+    expect(samples).toEqual([46.5, 46.5]);
+    location.hasStartedLocationUpdatesAsync.mockResolvedValueOnce(true);
+    await services.location.keepWatchingInBackground(false);
+    expect(location.stopLocationUpdatesAsync).toHaveBeenCalledWith("tolvane-track-recording");
   });
 
   it("passes a position the service could not give on as a rejection", async () => {

@@ -1,36 +1,35 @@
 import * as Location from "expo-location";
-import type { LocationObject } from "expo-location";
-import type { LocationPort, LocationSample } from "../ports";
+import * as TaskManager from "expo-task-manager";
+import type { ExpoLocationCalls } from "./locationCore";
+import { SampleFanout, createExpoLocation, recordingTaskBody, recordingTaskName } from "./locationCore";
 
-const toSample = (l: LocationObject): LocationSample => ({
-  latitude: l.coords.latitude,
-  longitude: l.coords.longitude,
-  accuracy: l.coords.accuracy ?? null,
-  altitude: l.coords.altitude ?? null,
-  // iOS reports -1 for a speed it could not measure: that is no speed, not a negative one.
-  speed: l.coords.speed === null || l.coords.speed < 0 ? null : l.coords.speed,
-  timestamp: l.timestamp,
-});
+const fanout = new SampleFanout();
 
-/** The phone's location service through expo-location, always at navigation accuracy. */
-export const expoLocation = {
-  async requestForegroundPermission() {
-    const { status } = await Location.requestForegroundPermissionsAsync();
-    return { status };
-  },
-  async currentPosition() {
-    return toSample(
-      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
-    );
-  },
-  watchPosition: (options, onSample) =>
-    Location.watchPositionAsync(
-      {
-        accuracy: Location.Accuracy.BestForNavigation,
-        distanceInterval: options.distanceInterval,
-        timeInterval: options.timeInterval,
-      },
-      (l) => onSample(toSample(l)),
-    ),
-  watchHeading: (onHeading) => Location.watchHeadingAsync((h) => onHeading(h.magHeading)),
-} satisfies LocationPort;
+// The system may start the bundle in the background to hand over positions: the task must be
+// defined in the global scope, before any component mounts.
+TaskManager.defineTask(
+  recordingTaskName,
+  recordingTaskBody(fanout, (m) => console.warn(m)),
+);
+
+/** expo-location, always at navigation accuracy; the background updates as a fitness activity. */
+const calls: ExpoLocationCalls = {
+  requestForegroundPermissionsAsync: () => Location.requestForegroundPermissionsAsync(),
+  requestBackgroundPermissionsAsync: () => Location.requestBackgroundPermissionsAsync(),
+  getCurrentPositionAsync: () =>
+    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
+  watchPositionAsync: (o, cb) =>
+    Location.watchPositionAsync({ accuracy: Location.Accuracy.BestForNavigation, ...o }, cb),
+  watchHeadingAsync: (cb) => Location.watchHeadingAsync(cb),
+  startLocationUpdatesAsync: (name, o) =>
+    Location.startLocationUpdatesAsync(name, {
+      accuracy: Location.Accuracy.BestForNavigation,
+      activityType: Location.ActivityType.Fitness,
+      ...o,
+    }),
+  stopLocationUpdatesAsync: (name) => Location.stopLocationUpdatesAsync(name),
+  hasStartedLocationUpdatesAsync: (name) => Location.hasStartedLocationUpdatesAsync(name),
+};
+
+/** The phone's location service through expo-location and its background location task. */
+export const expoLocation = createExpoLocation(calls, fanout);

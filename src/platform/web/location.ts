@@ -40,6 +40,9 @@ export function browserLocation(): LocationPort {
         ),
       );
     },
+    // A browser has no permission for the background: a hidden page gets no positions.
+    requestBackgroundPermission: async () => ({ status: "unavailable" }),
+    keepWatchingInBackground: async () => undefined,
     currentPosition: () =>
       new Promise((resolve, reject) =>
         geo().getCurrentPosition(

@@ -1,0 +1,200 @@
+/*
+ * Opening a GeoPDF of about 1, 50 and 150 MB on the map page in Chromium: how much the page's
+ * memory (the resident memory of the browser's renderer processes) and the host's (this Node
+ * process, standing in for the app, with the file read from disk) rise above where they stood
+ * before the open, at their peak, until the image is laid. "whole text" is the way it was before:
+ * the whole file read as base64 text and sent in one "setPDFOverlay"; "pieces" is the acknowledged
+ * transfer of at most 1 MB a piece, read from the file by range. The files are uncompressed
+ * rasters written by GDAL (gdal_create, then gdal_translate -co COMPRESS=NONE), kept in
+ * bench/out/geopdf-transfer.
+ *
+ * Run: node --expose-gc node_modules/.bin/tsx bench/geopdfTransfer.bench.ts
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, statSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
+import { commandLine } from "../src/mapview/commandText";
+import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
+import type { FilePort } from "../src/platform/ports";
+
+const OUT = fileURLToPath(new URL("./out/geopdf-transfer", import.meta.url));
+const box = { s: 46, w: 7, n: 47, e: 8 };
+const MB = 1e6;
+
+/** A GeoPDF of about `mb` megabytes: an uncompressed RGB raster of that many bytes. */
+function geopdf(mb: number): string {
+  const file = `${OUT}/map-${mb}mb.pdf`;
+  if (existsSync(file)) return file;
+  mkdirSync(OUT, { recursive: true });
+  const side = String(Math.round(Math.sqrt((mb * MB) / 3)));
+  const tif = `${OUT}/map-${mb}mb.tif`;
+  execFileSync("gdal_create", [
+    "-q",
+    "-of",
+    "GTiff",
+    "-outsize",
+    side,
+    side,
+    "-bands",
+    "3",
+    "-burn",
+    "90",
+    "-burn",
+    "140",
+    "-burn",
+    "60",
+    "-ot",
+    "Byte",
+    "-a_srs",
+    "EPSG:4326",
+    "-a_ullr",
+    "7",
+    "47",
+    "8",
+    "46",
+    tif,
+  ]);
+  execFileSync("gdal_translate", ["-q", "-of", "PDF", "-co", "COMPRESS=NONE", tif, file]);
+  return file;
+}
+
+/** The file port over the disk, as far as the transfer uses it. */
+const diskFiles = {
+  size: async (path: string) => statSync(path).size,
+  readBytes: async (path: string, offset: number, length: number) => {
+    const fd = openSync(path, "r");
+    const out = new Uint8Array(length);
+    const n = readSync(fd, out, 0, length, offset);
+    closeSync(fd);
+    return out.subarray(0, n);
+  },
+} as unknown as FilePort;
+
+/** Samples the resident memory of the renderers and of this process every 25 ms, keeping the peaks. */
+async function peaks(browser: Browser, run: () => Promise<void>) {
+  const cdp = await browser.newBrowserCDPSession();
+  const renderers = async () => {
+    const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let sum = 0;
+    for (const p of processInfo.filter((x) => x.type === "renderer")) {
+      try {
+        const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.id}/status`, "utf8"));
+        sum += Number(m?.[1] ?? 0) * 1024;
+      } catch {
+        // a process that has just ended
+      }
+    }
+    return sum;
+  };
+  global.gc?.();
+  const page0 = await renderers();
+  const host0 = process.memoryUsage().rss;
+  let page = page0;
+  let host = host0;
+  let sampling = true;
+  const sample = async () => {
+    while (sampling) {
+      page = Math.max(page, await renderers().catch(() => 0));
+      host = Math.max(host, process.memoryUsage().rss);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  };
+  const sampler = sample();
+  try {
+    await run();
+  } finally {
+    sampling = false;
+    await sampler;
+    await cdp.detach().catch(() => undefined);
+  }
+  host = Math.max(host, process.memoryUsage().rss);
+  return { page: page - page0, host: host - host0 };
+}
+
+/**
+ * The whole file as one text, as the app sent it before: the host reads it as base64 and writes
+ * the one command line that carries it. The test browser's control channel takes no message over
+ * 100 MB (a phone's web view has no such limit), so the text reaches the page in parts of 50 MB
+ * that the page joins into the one text, which it then handles as the command it was.
+ */
+async function whole(h: MapPageHarness, file: string) {
+  const dataB64 = readFileSync(file).toString("base64");
+  const line = commandLine({ type: "setPDFOverlay", dataB64, bounds: box });
+  await h.evalInPage(`window.__text = ""; 0`);
+  const part = 50_000_000;
+  for (let at = 0; at < dataB64.length; at += part)
+    await h.frame.evaluate(
+      (t) => {
+        (window as unknown as { __text: string }).__text += t;
+      },
+      dataB64.slice(at, at + part),
+    );
+  await h.evalInPage(`(() => { const t = window.__text; window.__text = null;
+    rnCmd({ type: "setPDFOverlay", dataB64: t, bounds: ${JSON.stringify(box)} }); })(); 0`);
+  await h.waitForEvent("pdfReady");
+  if (line.length === 0) throw new Error("no line");
+}
+
+async function pieces(h: MapPageHarness, file: string) {
+  const transfers = new PdfTransfers();
+  let done = false;
+  // the page's acknowledgements, taken from the host frame's events as they come
+  const acks = (async () => {
+    while (!done) {
+      for (const e of await h.takeEvents())
+        if (e.type === "pdfAck") transfers.ack(e.job, e.offset);
+        else if (e.type === "pdfReady") done = true;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  await sendPdf(
+    { files: diskFiles, send: (c) => void h.run(c), pdfTransfers: transfers },
+    file,
+    box,
+    () => true,
+  );
+  await acks;
+}
+
+async function main() {
+  const browser = await launchChromium();
+  const rows: string[] = [];
+  for (const mb of [1, 50, 150]) {
+    const file = geopdf(mb);
+    const size = statSync(file).size;
+    const cells: string[] = [];
+    for (const way of [whole, pieces]) {
+      const h = await openMapPage(browser);
+      try {
+        const p = await peaks(browser, () => way(h, file));
+        cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
+        console.error(
+          `${mb} MB ${way.name}: page ${(p.page / MB).toFixed(0)} MB, host ${(p.host / MB).toFixed(0)} MB`,
+        );
+      } catch (e) {
+        // the tab's process ending under the load is a result too
+        cells.push(
+          `${"failed:".padStart(8)} ${String((e as Error).message)
+            .split("\n")[0]!
+            .slice(0, 40)}`,
+        );
+      }
+      await h.close().catch(() => undefined);
+    }
+    rows.push(`${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")}`);
+  }
+  await browser.close();
+  console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB");
+  console.log("   file    |  whole text (before)  |   pieces (after)");
+  console.log("           |     page     host     |     page     host");
+  for (const r of rows) console.log(r);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
