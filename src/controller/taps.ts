@@ -27,10 +27,12 @@ export function onImportedPolygonTap(
     const f = layer.features.find((x) => x.id === id);
     if (!f) continue;
     const ring = f.coordinates[0] ? [...f.coordinates, f.coordinates[0]] : [];
+    // The holes' areas are not the polygon's; the perimeter stays the outer ring's.
+    const holes = (f.holes ?? []).reduce((sum, h) => sum + polygonArea(h), 0);
     c.commit({
       shapeInfo: {
         label: name !== "" ? name : layer.name,
-        areaM2: polygonArea(f.coordinates),
+        areaM2: Math.max(0, polygonArea(f.coordinates) - holes),
         perimeterM: totalLength(ring),
       },
     });
