@@ -4,8 +4,12 @@ import { JournalWriter, readJournal } from "../model";
 import type { Journalled } from "../model";
 import type { TimerHandle } from "../platform/ports";
 import type { ActionContext } from "./context";
+import type { TrackingContext } from "./tracking";
 import { offerToSave } from "./tracking";
 import type { AppState } from "./state";
+
+/** What the journal uses of the app: the state's changes, and what offering a recovered track takes. */
+export type JournalContext = TrackingContext & Pick<ActionContext, "subscribe">;
 
 /*
  * A running recording is journalled under keys of its own, so closing the app, the system ending
@@ -31,7 +35,7 @@ export class RecordingJournal {
   private readonly stops: (() => void)[] = [];
   private wasRecording = false;
 
-  constructor(private readonly c: ActionContext) {}
+  constructor(private readonly c: JournalContext) {}
 
   /** Starts watching the state and the app's trips to the background. */
   attach(): void {
