@@ -1,4 +1,4 @@
-export { Controller as AppController, gpsButtonHideMs, fixFromSample } from "./Controller";
+export { Controller, gpsButtonHideMs, fixFromSample } from "./Controller";
 export type { Handles, MapHandle } from "./Controller";
 export * from "./state";
 export { drawButtons, drawHint, drawTitle, measureTexts } from "./drawing";

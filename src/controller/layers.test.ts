@@ -52,10 +52,10 @@ describe("importFile: dispatch by extension", () => {
   });
 
   it.each([
-    ["Roads.KML", "kml/mixed.kml", "KML", [8, 3, 2]],
-    ["kml", "kml/mixed.kml", "KML", [8, 3, 2]],
-    ["archive.tar.kmz", "kml/mixed.kmz", "KMZ", [8, 3, 2]],
-    ["mixed.gpx", "gpx/mixed.gpx", "GPX", [9, 3, 0]],
+    ["Roads.KML", "kml/mixed.kml", "KML", [8, 5, 2]],
+    ["kml", "kml/mixed.kml", "KML", [8, 5, 2]],
+    ["archive.tar.kmz", "kml/mixed.kmz", "KMZ", [8, 5, 2]],
+    ["mixed.gpx", "gpx/mixed.gpx", "GPX", [10, 3, 0]],
     ["points-tab.txt", "csv/points-tab.txt", "CSV", [8, 0, 0]],
     ["polygons.shp", "shp/polygons.shp", "SHP", [0, 0, 2]],
     ["lines.shp", "shp/lines.shp", "SHP", [0, 3, 0]],
@@ -81,7 +81,7 @@ describe("importFile: a successful import", () => {
     expect(layer.id).toBe("1704067200000");
     expect(layer.importedAt).toBe("2024-01-01T00:00:00.000Z");
     expect(services.alerts.shown).toEqual([
-      { title: "Layer Added", message: "mixed.kml\n13 feature(s)  ·  2.8 KB", buttons: [{ text: "OK" }] },
+      { title: "Layer Added", message: "mixed.kml\n15 feature(s)  ·  2.8 KB", buttons: [{ text: "OK" }] },
     ]);
     const b = layer.bounds!;
     expect(sent).toEqual([

@@ -1,9 +1,12 @@
 import { polygonArea, totalLength } from "../geo";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
 import { closedRing } from "./drawing";
 
+/** What a tap on a shape uses of the app. */
+export type TapContext = Pick<ActionContext, "state" | "commit">;
+
 /** A tap on a drawn polygon shows the measures stored in it. */
-export function onDrawnPolygonTap(c: Controller, id: string): void {
+export function onDrawnPolygonTap(c: TapContext, id: string): void {
   const p = c.state.drawnPolygons.find((x) => x.id === id);
   if (p) c.commit({ shapeInfo: { label: "Drawn Polygon", areaM2: p.areaM2, perimeterM: p.perimeterM } });
 }
@@ -14,7 +17,7 @@ export function onDrawnPolygonTap(c: Controller, id: string): void {
  * a feature of that id serves.
  */
 export function onImportedPolygonTap(
-  c: Controller,
+  c: TapContext,
   id: string,
   name: string,
   layerId: string | undefined,
@@ -24,10 +27,12 @@ export function onImportedPolygonTap(
   for (const layer of candidates) {
     const f = layer.features.find((x) => x.id === id);
     if (!f) continue;
+    // The holes' areas are not the polygon's; the perimeter stays the outer ring's.
+    const holes = (f.holes ?? []).reduce((sum, h) => sum + polygonArea(h), 0);
     c.commit({
       shapeInfo: {
         label: name !== "" ? name : layer.name,
-        areaM2: polygonArea(f.coordinates),
+        areaM2: Math.max(0, polygonArea(f.coordinates) - holes),
         perimeterM: totalLength(closedRing(f.coordinates)),
       },
     });

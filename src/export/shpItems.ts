@@ -36,7 +36,13 @@ export function layerShpGroups(features: readonly Feature[]): ShpGroups {
       const first = f.coordinates[0];
       if (first === undefined) throw new Error(`point feature ${f.id} has no coordinate`);
       points.push({ coord: first, name: itemName(f) });
-    } else (f.type === "line" ? lines : polygons).push({ coords: f.coordinates, name: itemName(f) });
+    } else if (f.type === "line") lines.push({ coords: f.coordinates, name: itemName(f) });
+    else
+      polygons.push(
+        f.holes
+          ? { coords: f.coordinates, name: itemName(f), holes: f.holes }
+          : { coords: f.coordinates, name: itemName(f) },
+      );
   }
   return { points, lines, polygons };
 }

@@ -69,9 +69,13 @@ describe("parseGPX waypoint names", () => {
     expect(parseGPX(gpx)[0]).not.toHaveProperty("name");
   });
 
-  it("keeps an empty name and references undecoded", () => {
-    const gpx = '<wpt lat="1" lon="2"><name></name></wpt><wpt lat="1" lon="2"><name>A &amp; B</name></wpt>';
-    expect(parseGPX(gpx).map((f) => f.name)).toEqual(["", "A &amp; B"]);
+  it.each([
+    ["<name></name>", ""],
+    ["<name> A &amp; B </name>", "A & B"],
+    ["<name><![CDATA[1072]]></name>", "1072"],
+    ["<name>&#x26;&#38;&lt;&unknown;</name>", "&&<&unknown;"],
+  ])("decodes the name %j", (nameXml, name) => {
+    expect(parseGPX(`<wpt lat="1" lon="2">${nameXml}</wpt>`)[0]!.name).toBe(name);
   });
 });
 
@@ -85,15 +89,16 @@ describe("parseGPX segments and routes", () => {
   it("lists waypoints, then segments, then routes, whatever the file's order", () => {
     const gpx = `<gpx>${rte(3)}<trk><name>T</name>${seg(5)}${seg(1)}</trk>${pt("wpt", 1)}${pt("wpt", 2)}</gpx>`;
     const features = parseGPX(gpx);
-    expect(summary(features)).toEqual(["1 point 1", "2 point 1", "3 line 5", "4 line 3"]);
-    expect(features[3]!.coordinates).toEqual([latLon(0, 0.5), latLon(1, 1.5), latLon(2, 2.5)]);
-    expect(features.slice(2).some((f) => "name" in f)).toBe(false);
+    expect(summary(features)).toEqual(["1 point 1", "2 point 1", "3 line 5", "4 point 1", "5 line 3"]);
+    expect(features[4]!.coordinates).toEqual([latLon(0, 0.5), latLon(1, 1.5), latLon(2, 2.5)]);
+    expect(features.map((f) => f.name)).toEqual([undefined, undefined, "T", "T", "R"]);
   });
 
-  it("makes a route of one point a point and drops an empty one without using an id", () => {
-    expect(parseGPX(rte(0) + rte(1) + rte(2))).toEqual([
+  it("makes a route or segment of one point a point and drops an empty one without using an id", () => {
+    expect(parseGPX(rte(0) + rte(1) + rte(2) + seg(0) + seg(1))).toEqual([
       { id: "1", type: "point", coordinates: [latLon(0, 0.5)] },
-      { id: "2", type: "line", coordinates: [latLon(0, 0.5), latLon(1, 1.5)] },
+      { id: "2", type: "point", coordinates: [latLon(0, 0.5)], name: "R" },
+      { id: "3", type: "line", coordinates: [latLon(0, 0.5), latLon(1, 1.5)], name: "R" },
     ]);
   });
 
@@ -101,9 +106,13 @@ describe("parseGPX segments and routes", () => {
     ["a segment with attributes", `<trkseg id="x">${pt("trkpt", 1)}${pt("trkpt", 2)}</trkseg>`, []],
     ["a segment never closed", `<trkseg>${pt("trkpt", 1)}${pt("trkpt", 2)}`, []],
     ["points outside segments", `${pt("trkpt", 1)}${pt("trkpt", 2)}${seg(0)}`, []],
-    ["a route point in a segment", `<trkseg>${pt("trkpt", 1)}${pt("rtept", 2)}</trkseg>`, []],
+    ["a route point in a segment", `<trkseg>${pt("trkpt", 1)}${pt("rtept", 2)}</trkseg>`, ["1 point 1"]],
     ["an upper-case segment", `<TRKSEG>${pt("TRKPT", 1)}${pt("trkpt", 2)}</TrkSeg>`, ["1 line 2"]],
-    ["a nested segment tag", `<trkseg><trkseg>${pt("trkpt", 1)}</trkseg>${pt("trkpt", 2)}</trkseg>`, []],
+    [
+      "a nested segment tag",
+      `<trkseg><trkseg>${pt("trkpt", 1)}</trkseg>${pt("trkpt", 2)}</trkseg>`,
+      ["1 point 1"],
+    ],
     ["a segment in a route", `<rte>${seg(2)}${pt("rtept", 3)}</rte>`, ["1 line 2", "2 point 1"]],
   ])("reads %s", (_, gpx, expected) => {
     expect(summary(parseGPX(gpx))).toEqual(expected);
@@ -113,9 +122,39 @@ describe("parseGPX segments and routes", () => {
     // The second tag's ">" lies after the end tag that sits among its attributes.
     const gpx =
       '<trkseg><trkpt lat="1" lon="1"><trkpt lat="2" lon="2" </trkseg> ><trkpt lat="3" lon="3"></trkseg>';
-    expect(parseGPX(gpx)).toEqual([]);
+    expect(parseGPX(gpx)).toEqual([{ id: "1", type: "point", coordinates: [latLon(1, 1)] }]);
     const inner = '<trkseg><trkpt lat="1" lon="1"><trkpt lat="2" x="<trkpt lat=\'9\'" lon="2"></trkseg>';
     expect(parseGPX(inner)[0]!.coordinates).toEqual([latLon(1, 1), latLon(2, 2)]);
+  });
+
+  it.each([
+    [
+      "the track's own name, not a segment's or a point's",
+      `<trk><trkseg><name>seg</name><trkpt lat="1" lon="1"><name>pt</name></trkpt><trkpt lat="2" lon="2"/></trkseg><name>Ridge &amp; Back</name></trk>`,
+      ["Ridge & Back"],
+    ],
+    [
+      "the route's own name, not a point's",
+      `<rte><rtept lat="1" lon="1"><name>Turn</name></rtept><rtept lat="2" lon="2"/><name>Loop</name></rte>`,
+      ["Loop"],
+    ],
+    [
+      "no name for a route whose points alone are named",
+      `<rte><rtept lat="1" lon="1"><name>Turn</name></rtept></rte>`,
+      [undefined],
+    ],
+    [
+      "each track its own name, and none for one without",
+      `<trk><name>A</name>${'<trkseg><trkpt lat="1" lon="1"/></trkseg>'.repeat(2)}</trk><trk><trkseg><trkpt lat="2" lon="2"/></trkseg></trk><trk><name><![CDATA[C]]></name><trkseg><trkpt lat="3" lon="3"/></trkseg></trk>`,
+      ["A", "A", undefined, "C"],
+    ],
+    [
+      "no track name for a segment outside a track",
+      `<name>Doc</name><trkseg><trkpt lat="1" lon="1"/></trkseg>`,
+      [undefined],
+    ],
+  ])("names the lines of %s", (_, gpx, names) => {
+    expect(parseGPX(gpx).map((f) => f.name)).toEqual(names);
   });
 
   it("gives an empty list for text with nothing in it", () => {

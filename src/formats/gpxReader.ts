@@ -1,12 +1,14 @@
 import type { Coordinate, Feature } from "../model";
 import { lastDecimalEnd, scanDecimal } from "./decimal";
-import { hasAt, isSpace, trimmed } from "./scanText";
+import { hasAt, isSpace } from "./scanText";
+import { decodedText } from "./xmlText";
 
 /*
  * GPX as a tolerant text scanner: waypoints, then track segments, then routes. The three kinds
  * are independent searches over the whole text, and they are run here side by side in one walk
  * over its "<": each search keeps its own state (inside a segment or route or not, and where its
  * last point tag ended), so the result is that of three separate passes at the cost of one.
+ * A track's and a route's own name (not a segment's or a point's) goes on every feature it gives.
  */
 
 /** The state of the segment or route search. */
@@ -16,8 +18,21 @@ interface GroupSearch {
   skip: number;
   /** Where the last point read ends, to drop it if its ">" lies past the closing tag. */
   lastGt: number;
+  /** Whether the walk is inside a point element, whose name is the point's own (read for routes). */
+  inPoint: boolean;
   points: Coordinate[];
   readonly found: Coordinate[][];
+  /** For each group found, the track or route whose name it takes (an index into `names`), or -1. */
+  readonly owners: number[];
+}
+
+/** The state of the search for the names of tracks or routes. */
+interface NameSearch {
+  /** The index of the open track or route in `names`, or -1. */
+  open: number;
+  /** Where the content of its first name element starts, or -1. */
+  nameOpen: number;
+  readonly names: (string | undefined)[];
 }
 
 const NAME_WINDOW = 300;
@@ -75,7 +90,7 @@ function waypointName(text: string, lt: number, gt: number): string | undefined 
     if (open < 0) {
       if (hasAt(text, i, "<name>")) open = i;
     } else if (hasAt(text, i, "</name>")) {
-      return i + 7 <= limit ? trimmed(text, open + 6, i) : undefined;
+      return i + 7 <= limit ? decodedText(text, open + 6, i) : undefined;
     }
   }
   return undefined;
@@ -89,6 +104,7 @@ function readGroupPoint(text: string, g: GroupSearch, lt: number, len: number): 
     return;
   }
   g.skip = gt + 1;
+  g.inPoint = text.charCodeAt(gt - 1) !== 47; // not "/>"
   const c = readPointTag(text, lt + len, gt);
   if (c === null) return;
   g.points.push(c);
@@ -100,27 +116,77 @@ function openGroup(g: GroupSearch, start: number): void {
   g.open = true;
   g.skip = start;
   g.lastGt = -1;
+  g.inPoint = false;
   g.points = [];
 }
 
 /** Closes the open segment or route at its end tag `at`, keeping only points wholly inside. */
-function closeGroup(g: GroupSearch, at: number): void {
+function closeGroup(g: GroupSearch, at: number, owner: number): void {
   if (g.lastGt >= at) g.points.pop();
   g.found.push(g.points);
+  g.owners.push(owner);
   g.open = false;
+}
+
+/** Opens a track or route of its own name; an open one is given up. */
+function openNamed(n: NameSearch): void {
+  n.open = n.names.length;
+  n.nameOpen = -1;
+  n.names.push(undefined);
+}
+
+/** The end tag of a name element at `at`: the open track's or route's name, when its first. */
+function closeName(text: string, n: NameSearch, at: number): void {
+  if (n.open < 0 || n.nameOpen < 0 || n.names[n.open] !== undefined) return;
+  n.names[n.open] = decodedText(text, n.nameOpen, at);
+}
+
+/** A feature of a segment's or route's points: a line, or a point for one alone; null for none. */
+function groupFeature(id: string, coordinates: Coordinate[], name: string | undefined): Feature | null {
+  if (coordinates.length === 0) return null;
+  const type = coordinates.length === 1 ? "point" : "line";
+  return name === undefined ? { id, type, coordinates } : { id, type, coordinates, name };
 }
 
 /** Reads GPX text into its waypoints, track segments and routes; never fails. */
 export function parseGPX(text: string): Feature[] {
   const features: Feature[] = [];
-  const seg: GroupSearch = { open: false, skip: 0, lastGt: -1, points: [], found: [] };
-  const rte: GroupSearch = { open: false, skip: 0, lastGt: -1, points: [], found: [] };
+  const newGroup = (): GroupSearch => ({
+    open: false,
+    skip: 0,
+    lastGt: -1,
+    inPoint: false,
+    points: [],
+    found: [],
+    owners: [],
+  });
+  const seg = newGroup();
+  const rte = newGroup();
+  const trkNames: NameSearch = { open: -1, nameOpen: -1, names: [] };
+  const rteNames: NameSearch = { open: -1, nameOpen: -1, names: [] };
   let wptSkip = 0;
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     switch (text.charCodeAt(i + 1) | 32) {
       case 47: // "/"
-        if (seg.open && hasAt(text, i, "</trkseg>")) closeGroup(seg, i);
-        if (rte.open && hasAt(text, i, "</rte>")) closeGroup(rte, i);
+        switch (text.charCodeAt(i + 2) | 32) {
+          case 116: // "t": "</trkseg>" or "</trk>"; a track point's end tag, the most frequent, is neither
+            if (seg.open) {
+              if (hasAt(text, i, "</trkseg>")) closeGroup(seg, i, trkNames.open);
+            } else if (hasAt(text, i, "</trk>")) trkNames.open = -1;
+            break;
+          case 114: // "r"
+            if (rte.open && hasAt(text, i, "</rte>")) {
+              closeGroup(rte, i, rteNames.open);
+              rteNames.open = -1;
+            } else if (rte.inPoint && hasAt(text, i, "</rtept>")) rte.inPoint = false;
+            break;
+          case 110: // "n"
+            if (hasAt(text, i, "</name>")) {
+              closeName(text, trkNames, i);
+              closeName(text, rteNames, i);
+            }
+            break;
+        }
         break;
       case 119: {
         // "w"
@@ -138,26 +204,32 @@ export function parseGPX(text: string): Feature[] {
         );
         break;
       }
+      case 110: // "n": the first name of a track outside its segments, or of a route outside its points
+        if (!hasAt(text, i, "<name>")) break;
+        if (trkNames.open >= 0 && !seg.open && trkNames.nameOpen < 0) trkNames.nameOpen = i + 6;
+        if (rte.open && !rte.inPoint && rteNames.nameOpen < 0) rteNames.nameOpen = i + 6;
+        break;
       case 116: // "t"
         if (!seg.open) {
           if (hasAt(text, i, "<trkseg>")) openGroup(seg, i + 8);
+          else if (hasAt(text, i, "<trk>")) openNamed(trkNames);
         } else if (i >= seg.skip && isPointTag(text, i, "<trkpt")) readGroupPoint(text, seg, i, 6);
         break;
       case 114: // "r"
         if (!rte.open) {
-          if (hasAt(text, i, "<rte>")) openGroup(rte, i + 5);
+          if (hasAt(text, i, "<rte>")) {
+            openGroup(rte, i + 5);
+            openNamed(rteNames);
+          }
         } else if (i >= rte.skip && isPointTag(text, i, "<rtept")) readGroupPoint(text, rte, i, 6);
         break;
     }
   }
-  for (const coordinates of seg.found) {
-    if (coordinates.length >= 2)
-      features.push({ id: String(features.length + 1), type: "line", coordinates });
-  }
-  for (const coordinates of rte.found) {
-    if (coordinates.length === 0) continue;
-    const type = coordinates.length === 1 ? "point" : "line";
-    features.push({ id: String(features.length + 1), type, coordinates });
-  }
+  const add = (coordinates: Coordinate[], name: string | undefined) => {
+    const f = groupFeature(String(features.length + 1), coordinates, name);
+    if (f !== null) features.push(f);
+  };
+  seg.found.forEach((coordinates, k) => add(coordinates, trkNames.names[seg.owners[k]!]));
+  rte.found.forEach((coordinates, k) => add(coordinates, rteNames.names[rte.owners[k]!]));
   return features;
 }

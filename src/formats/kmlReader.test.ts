@@ -33,9 +33,9 @@ describe("parseKML", () => {
     ["a point tag with attributes alone", '<Point id="p1"><coordinates>1,2</coordinates></Point>', null],
     ["point before line", "<Point><coordinates>1,2</coordinates></Point><LineString></LineString>", "point"],
     [
-      "line before point",
+      "a line and a point tag without coordinates",
       "<LineString><coordinates>1,2 3,4</coordinates></LineString><Point/><Point>",
-      "point",
+      "line",
     ],
     ["a line", "<LINESTRING><coordinates>1,2 3,4</coordinates></LINESTRING>", "line"],
     [
@@ -52,20 +52,23 @@ describe("parseKML", () => {
     expect(features.map((f) => f.type)).toEqual(type === null ? [] : [type]);
   });
 
-  it("reads the first coordinate list, for a polygon its outer ring as given", () => {
-    const ring = "0,0 1,0 1,1 0,0";
-    const doc = `<Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>${ring}</coordinates></LinearRing>
-      </outerBoundaryIs><innerBoundaryIs><LinearRing><coordinates>5,5 6,5 5,5</coordinates></LinearRing>
-      </innerBoundaryIs></Polygon></Placemark>`;
-    expect(parseKML(doc)).toEqual([
-      { id: "1", type: "polygon", coordinates: [lonLat(0, 0), lonLat(1, 0), lonLat(1, 1), lonLat(0, 0)] },
-    ]);
-  });
-
   it.each([
-    ["<name>  Well &amp; Pump </name>", "Well &amp; Pump"],
+    ["<name>  Well &amp; Pump </name>", "Well & Pump"],
+    ["<name><![CDATA[1072]]></name>", "1072"],
+    ["<name><![CDATA[A < B]]></name>", "A < B"],
+    ["<name><![CDATA[x</name>y]]></name>", "x</name>y"],
+    ["<name>a<![CDATA[ &amp; ]]>b</name>", "a &amp; b"],
+    ["<name><![CDATA[never ended</name>", "never ended"],
+    ["<name>&lt;b&gt; &quot;x&quot; &apos;y&apos;</name>", "<b> \"x\" 'y'"],
+    ["<name>&#38; &#x26; &#x1F30D; &#8364;</name>", "& & \u{1F30D} \u20ac"],
+    [
+      "<name>&#X26; &#xZZ; &#0; &#xD800; &#x110000; &#; &#38</name>",
+      "&#X26; &#xZZ; &#0; &#xD800; &#x110000; &#; &#38",
+    ],
+    ["<name>&nbsp;Caf&eacute; &AMP; &amp</name>", "&nbsp;Caf&eacute; &AMP; &amp"],
+    ["<name>&amp;amp; &amp;lt;</name>", "&amp; &lt;"],
+    ["<name>&#32;\tGate&#xA0;&#x3000;</name>", "Gate"],
     ["<name></name>", ""],
-    ["<name><![CDATA[A < B]]></name>", "<![CDATA[A < B]]>"],
     ["<NAME>\u00a0\ufeffGate\u3000</Name>", "Gate"],
     ["<name>first</name><name>second</name>", "first"],
     ['<name lang="en">x</name>', undefined],

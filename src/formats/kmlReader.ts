@@ -1,158 +1,446 @@
-import type { Coordinate, Feature, FeatureType } from "../model";
-import { lastDecimalEnd, scanDecimal } from "./decimal";
-import { hasAt, isSpace, trimmed } from "./scanText";
+import type { Coordinate, Feature, FeatureStyle, FeatureType } from "../model";
+import { readCoords, readTrackCoord } from "./kmlCoords";
+import { KmlStyles, idAttribute, isStyleTag, readNormalPair, readStyleBody } from "./kmlStyle";
+import type { KmlStyle } from "./kmlStyle";
+import { hasAt, isSpace, tagAt, trimmed } from "./scanText";
+import { decodedText } from "./xmlText";
+
+export { parseKMLCoords } from "./kmlCoords";
 
 /*
- * KML as a tolerant text scanner: each Placemark's first name, its first coordinate list and the
- * first geometry tag it holds. One forward walk over the "<" of each Placemark notes every tag
- * the rules ask about, so the text is read once whatever the document holds.
+ * KML as a tolerant text scanner. Each Placemark gives one feature per geometry it holds, in
+ * document order: MultiGeometry and MultiTrack are only containers, so nested ones flatten by
+ * themselves. One forward walk over the "<" of each Placemark notes its name, its style and every
+ * geometry with its coordinates, so the text is read once whatever the document holds.
  */
+
+/** The geometry open in the walk. */
+const NONE = 0;
+const POINT = 1;
+const LINE = 2;
+const RING = 3;
+const POLYGON = 4;
+const TRACK = 5;
 
 /** What one walk over a Placemark's content found; -1 where a tag was not seen. */
 interface PlacemarkScan {
   end: number;
   nameOpen: number;
   nameClose: number;
+  urlOpen: number;
+  urlClose: number;
+  styleOpen: number;
+  styleClose: number;
+  /**
+   * The geometries found: the first `count` entries of the lists below, which are kept from
+   * placemark to placemark so that the walk allocates nothing. Coordinates are noted as where
+   * their text runs and read when the placemark is kept, which keeps the walk's loop small
+   * enough for the engine to compile its tag tests into it.
+   */
+  count: number;
+  readonly kinds: number[];
+  readonly starts: number[];
+  readonly ends: number[];
+  /** A geometry's holes are the entries from `holesFrom` up to `holesTo` of the hole lists. */
+  readonly holesFrom: number[];
+  readonly holesTo: number[];
+  holeCount: number;
+  readonly holeStarts: number[];
+  readonly holeEnds: number[];
+  /** A track's positions, read in the walk: its coord elements are many and short. */
+  readonly tracks: (Coordinate[] | null)[];
+  /** The open geometry: its kind, its coordinates so far, and where a coordinates text starts. */
+  kind: number;
   coordOpen: number;
-  coordClose: number;
-  point: boolean;
-  line: boolean;
-  polygon: boolean;
+  inner: boolean;
+  outerStart: number;
+  outerEnd: number;
+  holeFrom: number;
+  track: Coordinate[] | null;
+  /** Set once a CDATA section had no end: no later one can have one either. */
+  noCdataEnd: boolean;
 }
 
-/** Walks the tags from `start` up to the first "</placemark>", noting the first of each kind. */
-function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
-  s.end = s.nameOpen = s.nameClose = s.coordOpen = s.coordClose = -1;
-  s.point = s.line = s.polygon = false;
-  for (let i = text.indexOf("<", start); i !== -1; i = text.indexOf("<", i + 1)) {
-    switch (text.charCodeAt(i + 1) | 32) {
-      case 47: // "/", then the end tag's first letter
-        switch (text.charCodeAt(i + 2) | 32) {
-          case 112:
-            if (hasAt(text, i, "</placemark>")) {
-              s.end = i;
-              return;
-            }
-            break;
-          case 110:
-            if (s.nameOpen >= 0 && s.nameClose < 0 && hasAt(text, i, "</name>")) s.nameClose = i;
-            break;
-          case 99:
-            if (s.coordOpen >= 0 && s.coordClose < 0 && hasAt(text, i, "</coordinates>")) s.coordClose = i;
-            break;
-        }
-        break;
-      case 110: // "n"
-        if (s.nameOpen < 0 && hasAt(text, i, "<name>")) s.nameOpen = i;
-        break;
-      case 99: // "c"
-        if (s.coordOpen < 0 && hasAt(text, i, "<coordinates>")) s.coordOpen = i;
-        break;
-      case 112: // "p"
-        if (!s.point && hasAt(text, i, "<point>")) s.point = true;
-        else if (!s.polygon && hasAt(text, i, "<polygon>")) s.polygon = true;
-        break;
-      case 108: // "l"
-        if (!s.line && hasAt(text, i, "<linestring>")) s.line = true;
-        break;
-    }
+/** Ends the open geometry, noting it when it has a coordinates text or a track position. */
+function endGeometry(s: PlacemarkScan): void {
+  const { kind } = s;
+  if (kind !== NONE && (kind === TRACK ? s.track!.length > 0 : s.outerStart >= 0)) {
+    const n = s.count++;
+    s.kinds[n] = kind;
+    s.starts[n] = s.outerStart;
+    s.ends[n] = s.outerEnd;
+    s.holesFrom[n] = s.holeFrom;
+    s.holesTo[n] = s.holeCount;
+    s.tracks[n] = s.track;
   }
+  s.kind = NONE;
+  s.coordOpen = -1;
+  s.inner = false;
+  s.track = null;
+}
+
+/** Opens a geometry; one still open ends first (no geometry holds another but a ring). */
+function begin(s: PlacemarkScan, kind: number): void {
+  if (s.kind !== NONE) endGeometry(s);
+  s.kind = kind;
+  s.outerStart = s.outerEnd = -1;
+  s.holeFrom = s.holeCount;
+  if (kind === TRACK) s.track = [];
+}
+
+/** The coordinates element whose end tag is at `i`: the open geometry's first list, or a hole. */
+function endCoordinates(s: PlacemarkScan, i: number): void {
+  if (!s.inner) {
+    s.outerStart = s.coordOpen;
+    s.outerEnd = i;
+  } else {
+    s.holeStarts[s.holeCount] = s.coordOpen;
+    s.holeEnds[s.holeCount++] = i;
+  }
+  s.coordOpen = -1;
+}
+
+/** Whether a coordinates element starting now is read: the first of each geometry, and every hole. */
+function wantsCoordinates(s: PlacemarkScan): boolean {
+  if (s.kind === NONE || s.kind === TRACK || s.coordOpen >= 0) return false;
+  return s.outerStart < 0 || s.inner;
 }
 
 /**
- * The first "<placemark" at or after `from`, any letter case, or -1. A plain search rather than
- * a regular expression, whose last match would keep the whole text alive after the read.
+ * Where the local name of the tag whose name starts at `at` begins, when the name has a
+ * namespace prefix ("gx:Track"), or -1.
  */
-function findOpen(text: string, from: number): number {
-  for (let i = text.indexOf("<", from); i !== -1; i = text.indexOf("<", i + 1)) {
-    if (hasAt(text, i, "<placemark")) return i;
+function localName(text: string, at: number): number {
+  for (let j = at, n = Math.min(at + 32, text.length); j < n; j++) {
+    const c = text.charCodeAt(j);
+    if (c === 58) return j + 1; // ":"
+    if (c === 62 || c === 47 || c <= 32) return -1; // ">", "/", a blank or a control end the name
   }
   return -1;
 }
 
-/** Point before line before polygon, whatever order the tags come in; null when none. */
-function typeOf(s: PlacemarkScan): FeatureType | null {
-  if (s.point) return "point";
-  if (s.line) return "line";
-  if (s.polygon) return "polygon";
-  return null;
+/** A start tag at `i` with a namespace prefix: a track, or a track's coord element. */
+function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
+  const local = localName(text, i + 1);
+  if (local < 0) return;
+  if (hasAt(text, local, "track>")) begin(s, TRACK);
+  else if (s.kind === TRACK && s.coordOpen < 0 && hasAt(text, local, "coord>")) s.coordOpen = local + 6;
+}
+
+/** An end tag at `i` inside a track: its coord element's, or the track's own. */
+function trackEnd(text: string, i: number, s: PlacemarkScan): void {
+  let local = i + 2;
+  if (!hasAt(text, local, "coord>") && !hasAt(text, local, "track>")) {
+    local = localName(text, i + 2);
+    if (local < 0) return;
+  }
+  if (hasAt(text, local, "track>")) endGeometry(s);
+  else if (s.coordOpen >= 0 && hasAt(text, local, "coord>")) {
+    const c = readTrackCoord(text, s.coordOpen, i);
+    if (c !== null) s.track!.push(c);
+    s.coordOpen = -1;
+  }
+}
+
+/** The index of the first `tag` at or after `from`, or -1 when a `stop` tag or the end comes first. */
+function findTag(text: string, from: number, tag: string, stop: string): number {
+  for (let i = text.indexOf("<", from); i !== -1; i = text.indexOf("<", i + 1)) {
+    if (hasAt(text, i, tag)) return i;
+    if (hasAt(text, i, stop)) return -1;
+  }
+  return -1;
+}
+
+/** A placemark's own Style at `i`: notes its content (the first one only); returns where to go on. */
+function inlineStyle(text: string, i: number, s: PlacemarkScan): number {
+  const gt = text.indexOf(">", i);
+  if (gt < 0 || text.charCodeAt(gt - 1) === 47) return i; // never ends, or "<Style/>"
+  const close = findTag(text, gt + 1, "</style>", "</placemark>");
+  if (close < 0) return i;
+  if (s.styleClose < 0) [s.styleOpen, s.styleClose] = [gt + 1, close];
+  return close;
+}
+
+/** A CDATA section at `i` is text: returns the index of its "]]>", or `i` when it has none. */
+function skipCdata(text: string, i: number, s: PlacemarkScan): number {
+  if (s.noCdataEnd || !text.startsWith("<![CDATA[", i)) return i;
+  const close = text.indexOf("]]>", i + 9);
+  if (close < 0) s.noCdataEnd = true;
+  return close < 0 ? i : close;
+}
+
+/** The end tag of each kind of geometry but a track (whose tags may carry any prefix), as written and lower-cased. */
+const GEOMETRY_END = ["", "</Point>", "</LineString>", "</LinearRing>", "</Polygon>", ""];
+const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
+
+/** Any start tag but a name, coordinates or styleUrl; returns the index to go on from. */
+function otherStart(text: string, i: number, s: PlacemarkScan): number {
+  switch (text.charCodeAt(i + 1) | 32) {
+    case 112: // "p"
+      if (tagAt(text, i, "<Point>", "<point>")) begin(s, POINT);
+      else if (tagAt(text, i, "<Polygon>", "<polygon>")) begin(s, POLYGON);
+      else break;
+      return i;
+    case 108: // "l"
+      if (tagAt(text, i, "<LineString>", "<linestring>")) begin(s, LINE);
+      // In a polygon, a ring is one of its boundaries.
+      else if (tagAt(text, i, "<LinearRing>", "<linearring>")) {
+        if (s.kind !== POLYGON) begin(s, RING);
+      } else break;
+      return i;
+    case 99: // "c"
+      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>")) break;
+      if (s.coordOpen < 0) s.coordOpen = i + 7;
+      return i;
+    case 115: // "s"
+      if (isStyleTag(text, i)) return inlineStyle(text, i, s);
+      break;
+    case 119: // "w": a track's "when", its most frequent tag
+      if (tagAt(text, i, "<when>", "<when>")) return i;
+      break;
+    case 111: // "o"
+      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>")) break;
+      s.inner = false;
+      return i;
+    case 105: // "i"
+      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>")) break;
+      if (s.kind === POLYGON) s.inner = true;
+      return i;
+    case 116: // "t", whose most frequent tag is a line's "<tessellate>"
+      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>")) break;
+      begin(s, TRACK);
+      return i;
+    case 33: // "!"
+      return skipCdata(text, i, s);
+  }
+  prefixedStart(text, i, s);
+  return i;
+}
+
+/** An end tag at `i` while a geometry is open: the geometry's own, a boundary's, a track's. */
+function otherEnd(text: string, i: number, s: PlacemarkScan): void {
+  if (s.kind === TRACK) return trackEnd(text, i, s);
+  const e = text.charCodeAt(i + 2) | 32;
+  if (e === 105) {
+    if (s.inner && tagAt(text, i, "</innerBoundaryIs>", "</innerboundaryis>")) s.inner = false;
+    return;
+  }
+  const end = GEOMETRY_END_LOWER[s.kind]!;
+  // The first letter first: most end tags inside a geometry are not its own.
+  if (e === end.charCodeAt(2) && tagAt(text, i, GEOMETRY_END[s.kind]!, end)) endGeometry(s);
+}
+
+/**
+ * Walks the tags from `start` up to the first "</placemark>". The tags that every placemark
+ * holds are tested here, few enough for the engine to compile the tests into the loop; all
+ * others go to the helpers.
+ */
+function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
+  s.end = s.nameOpen = s.nameClose = s.urlOpen = s.urlClose = s.styleOpen = s.styleClose = -1;
+  s.count = s.holeCount = 0;
+  s.kind = NONE;
+  s.coordOpen = -1;
+  s.inner = false;
+  s.track = null;
+  for (let i = text.indexOf("<", start); i !== -1; i = text.indexOf("<", i + 1)) {
+    const c = text.charCodeAt(i + 1) | 32;
+    if (c === 47) {
+      // "/", then the end tag's first letter
+      const e = text.charCodeAt(i + 2) | 32;
+      if (
+        e === 112 &&
+        (text.charCodeAt(i + 3) | 32) === 108 &&
+        tagAt(text, i, "</Placemark>", "</placemark>")
+      ) {
+        endGeometry(s);
+        s.end = i;
+        return;
+      }
+      if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>"))
+        s.nameClose = i;
+      else if (
+        e === 99 &&
+        s.coordOpen >= 0 &&
+        s.kind !== TRACK &&
+        tagAt(text, i, "</coordinates>", "</coordinates>")
+      )
+        endCoordinates(s, i);
+      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0 && tagAt(text, i, "</styleUrl>", "</styleurl>"))
+        s.urlClose = i;
+      else if (s.kind !== NONE) otherEnd(text, i, s);
+    } else if (c === 110 && tagAt(text, i, "<name>", "<name>")) {
+      if (s.nameOpen < 0) s.nameOpen = i;
+    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>")) {
+      if (wantsCoordinates(s)) s.coordOpen = i + 13;
+    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>")) {
+      if (s.urlOpen < 0) s.urlOpen = i;
+    } else i = otherStart(text, i, s);
+  }
+}
+
+/** A shared Style or StyleMap at `i`, noted by its id; returns where to go on, or -1 if none is here. */
+function sharedStyle(text: string, i: number, styles: KmlStyles): number {
+  const isMap = hasAt(text, i, "<stylemap");
+  if (!isMap && !isStyleTag(text, i)) return -1;
+  const gt = text.indexOf(">", i);
+  if (gt < 0) return -1;
+  const id = idAttribute(text, i, gt);
+  if (text.charCodeAt(gt - 1) === 47) {
+    if (id !== null) styles.addStyle(id, {}); // "<Style id="x"/>": a style of nothing
+    return gt;
+  }
+  const endName = isMap ? "</stylemap>" : "</style>";
+  const close = findTag(text, gt + 1, endName, "<placemark");
+  if (close < 0) return -1;
+  if (id !== null) {
+    if (isMap) styles.addMap(id, readNormalPair(text, gt + 1, close) ?? {});
+    else styles.addStyle(id, readStyleBody(text, gt + 1, close));
+  }
+  return close;
+}
+
+/** Features whose shared style is defined further on, given it at the end. */
+interface Pending {
+  readonly from: number;
+  readonly to: number;
+  readonly url: string;
+  readonly inline: KmlStyle | undefined;
+}
+
+/** One feature of a part, its members in the record's field order. */
+function feature(
+  id: string,
+  type: FeatureType,
+  coordinates: Coordinate[],
+  holes: Coordinate[][] | null,
+  name: string | undefined,
+  style: FeatureStyle | undefined,
+): Feature {
+  // The common shapes as literals, which the engine builds fastest.
+  if (holes === null && style === undefined)
+    return name === undefined ? { id, type, coordinates } : { id, type, coordinates, name };
+  if (holes === null && name !== undefined) return { id, type, coordinates, name, style };
+  const f: { -readonly [K in keyof Feature]: Feature[K] } = { id, type, coordinates };
+  if (holes !== null) f.holes = holes;
+  if (name !== undefined) f.name = name;
+  if (style !== undefined) f.style = style;
+  return f;
+}
+
+/** What the read of one document gathers. */
+interface Gathered {
+  readonly features: Feature[];
+  readonly styles: KmlStyles;
+  readonly pending: Pending[];
+  /** The last shared style link read, so that the next placemark with the same one costs nothing. */
+  lastUrl: string | null;
+}
+
+/** The link of the placemark's styleUrl, reusing the last one's text when it is the same. */
+function styleUrl(text: string, s: PlacemarkScan, g: Gathered): string | null {
+  if (s.urlClose < 0) return null;
+  let a = s.urlOpen + 10;
+  let b = s.urlClose;
+  while (a < b && isSpace(text.charCodeAt(a))) a++;
+  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+  const last = g.lastUrl;
+  if (last !== null && last.length === b - a && text.startsWith(last, a)) return last;
+  return (g.lastUrl = trimmed(text, a, b));
+}
+
+/** The holes of geometry `k`, each read from its text; null when none has a position. */
+function holesOf(text: string, s: PlacemarkScan, k: number): Coordinate[][] | null {
+  let holes: Coordinate[][] | null = null;
+  for (let h = s.holesFrom[k]!; h < s.holesTo[k]!; h++) {
+    const ring = readCoords(text, s.holeStarts[h]!, s.holeEnds[h]!);
+    if (ring.length > 0) (holes ??= []).push(ring);
+  }
+  return holes;
+}
+
+/** Keeps the features of the placemark just scanned, with its name and style. */
+function keep(text: string, s: PlacemarkScan, g: Gathered): void {
+  const { features, styles } = g;
+  const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
+  const url = styleUrl(text, s, g);
+  const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
+  const later = url !== null && !styles.known(url);
+  const styled = !later && (url !== null || inline !== undefined);
+  const from = features.length;
+  for (let k = 0; k < s.count; k++) {
+    const kind = s.kinds[k]!;
+    const coordinates = kind === TRACK ? s.tracks[k]! : readCoords(text, s.starts[k]!, s.ends[k]!);
+    if (coordinates.length === 0) continue; // a geometry with no position gives nothing
+    // A track of one position is where the recording stood: a point.
+    const type: FeatureType =
+      kind === POINT || (kind === TRACK && coordinates.length === 1)
+        ? "point"
+        : kind === LINE || kind === TRACK
+          ? "line"
+          : "polygon";
+    const holes = kind === POLYGON && s.holesTo[k]! > s.holesFrom[k]! ? holesOf(text, s, k) : null;
+    const style = styled ? styles.styleOf(type, url, inline) : undefined;
+    features.push(feature(String(features.length + 1), type, coordinates, holes, name, style));
+  }
+  if (later && features.length > from) g.pending.push({ from, to: features.length, url, inline });
+}
+
+/** Gives the features whose shared style was defined after them that style. */
+function resolvePending(g: Gathered): void {
+  const { features, styles } = g;
+  for (const p of g.pending) {
+    for (let k = p.from; k < p.to; k++) {
+      const f = features[k]!;
+      const style = styles.styleOf(f.type, p.url, p.inline);
+      if (style !== undefined) features[k] = { ...f, style };
+    }
+  }
 }
 
 /** Reads the KML text of a whole document into its features; never fails. */
 export function parseKML(text: string): Feature[] {
-  const features: Feature[] = [];
+  const g: Gathered = { features: [], styles: new KmlStyles(), pending: [], lastUrl: null };
   const s: PlacemarkScan = {
     end: -1,
     nameOpen: -1,
     nameClose: -1,
+    urlOpen: -1,
+    urlClose: -1,
+    styleOpen: -1,
+    styleClose: -1,
+    count: 0,
+    kinds: [],
+    starts: [],
+    ends: [],
+    holesFrom: [],
+    holesTo: [],
+    holeCount: 0,
+    holeStarts: [],
+    holeEnds: [],
+    tracks: [],
+    kind: NONE,
     coordOpen: -1,
-    coordClose: -1,
-    point: false,
-    line: false,
-    polygon: false,
+    inner: false,
+    outerStart: -1,
+    outerEnd: -1,
+    holeFrom: 0,
+    track: null,
+    noCdataEnd: false,
   };
-  for (let from = 0; ;) {
-    const open = findOpen(text, from);
-    const gt = open < 0 ? -1 : text.indexOf(">", open + 10);
+  for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
+    const c = text.charCodeAt(i + 1) | 32;
+    if (c === 115) {
+      i = Math.max(i, sharedStyle(text, i, g.styles));
+      continue;
+    }
+    if (c !== 112 || !tagAt(text, i, "<Placemark", "<placemark")) continue;
+    const gt = text.indexOf(">", i + 10);
     if (gt < 0) break;
     scanPlacemark(text, gt + 1, s);
     if (s.end < 0) break; // no end tag after this one, so none after any later one either
-    from = s.end + 12;
-    const type = typeOf(s);
-    if (type === null || s.coordClose < 0) continue;
-    const coordinates = readCoords(text, s.coordOpen + 13, s.coordClose);
-    if (coordinates.length === 0) continue;
-    const id = String(features.length + 1);
-    features.push(
-      s.nameClose < 0
-        ? { id, type, coordinates }
-        : { id, type, coordinates, name: trimmed(text, s.nameOpen + 6, s.nameClose) },
-    );
+    i = s.end + 11;
+    if (s.count > 0) keep(text, s, g);
   }
-  return features;
-}
-
-/** Reads the text between a coordinates start tag and its end tag. */
-export function parseKMLCoords(text: string): Coordinate[] {
-  return readCoords(text, 0, text.length);
-}
-
-/** Index after the part last read by `readPart`. */
-let partEnd = 0;
-
-/** Whether a code unit ends a coordinate part: a comma or white space. */
-function endsPart(c: number): boolean {
-  return c === 44 || isSpace(c);
-}
-
-/** One comma-separated part as a whole number: empty is 0, anything but a decimal is NaN. */
-function readPart(text: string, start: number, end: number): number {
-  const v = scanDecimal(text, start, end, true, true);
-  let i = lastDecimalEnd();
-  if (i === end || endsPart(text.charCodeAt(i))) {
-    partEnd = i;
-    return i === start ? 0 : v;
-  }
-  while (i < end && !endsPart(text.charCodeAt(i))) i++;
-  partEnd = i;
-  return NaN;
-}
-
-/** The tuples between `start` and `end`, split at white space runs, as (longitude, latitude). */
-function readCoords(text: string, start: number, end: number): Coordinate[] {
-  const out: Coordinate[] = [];
-  let i = start;
-  for (;;) {
-    while (i < end && isSpace(text.charCodeAt(i))) i++;
-    if (i >= end) return out;
-    const longitude = readPart(text, i, end);
-    i = partEnd;
-    let latitude = NaN;
-    if (i < end && text.charCodeAt(i) === 44) {
-      latitude = readPart(text, i + 1, end);
-      i = partEnd;
-    }
-    while (i < end && !isSpace(text.charCodeAt(i))) i++; // the altitude and any further parts
-    out.push({ latitude, longitude });
-  }
+  resolvePending(g);
+  return g.features;
 }

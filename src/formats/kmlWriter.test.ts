@@ -144,6 +144,44 @@ describe("generateLayerKML", () => {
     ]);
   });
 
+  it.each<[string, Partial<Feature>, string]>([
+    [
+      "holes as inner boundaries, each closed once",
+      { type: "polygon", coordinates: [A, B, C], holes: [[A, B, C], [B, C, B], []] },
+      "<Placemark><name>G</name><styleUrl>#pg</styleUrl><Polygon><outerBoundaryIs><LinearRing><coordinates>10,1,0 20.5,2,0 30,-3,0 10,1,0</coordinates></LinearRing></outerBoundaryIs>" +
+        "<innerBoundaryIs><LinearRing><coordinates>10,1,0 20.5,2,0 30,-3,0 10,1,0</coordinates></LinearRing></innerBoundaryIs>" +
+        "<innerBoundaryIs><LinearRing><coordinates>20.5,2,0 30,-3,0 20.5,2,0</coordinates></LinearRing></innerBoundaryIs></Polygon></Placemark>",
+    ],
+    [
+      "a polygon's own colours after the shared style",
+      {
+        type: "polygon",
+        coordinates: [A, B, C],
+        style: { color: "#ff0000", opacity: 0.5, width: 2.5, fillColor: "#00ff00", fill: false },
+      },
+      "<Placemark><name>G</name><styleUrl>#pg</styleUrl><Style><LineStyle><color>800000ff</color><width>2.5</width></LineStyle>" +
+        "<PolyStyle><color>ff00ff00</color><fill>0</fill></PolyStyle></Style><Polygon><outerBoundaryIs><LinearRing><coordinates>10,1,0 20.5,2,0 30,-3,0 10,1,0</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>",
+    ],
+    [
+      "a line's width alone",
+      { type: "line", coordinates: [A, B], style: { width: 4 } },
+      "<Placemark><name>G</name><styleUrl>#ln</styleUrl><Style><LineStyle><width>4</width></LineStyle></Style><LineString><coordinates>10,1,0 20.5,2,0</coordinates></LineString></Placemark>",
+    ],
+    [
+      "a point's colour as its icon's",
+      { type: "point", coordinates: [A], style: { color: "#FFAA00", opacity: 1 } },
+      "<Placemark><name>G</name><styleUrl>#pt</styleUrl><Style><IconStyle><color>ff00aaff</color></IconStyle></Style><Point><coordinates>10,1,0</coordinates></Point></Placemark>",
+    ],
+    [
+      "nothing for a style with no member its type draws",
+      { type: "point", coordinates: [A], style: { width: 3, fill: true } },
+      "<Placemark><name>G</name><styleUrl>#pt</styleUrl><Point><coordinates>10,1,0</coordinates></Point></Placemark>",
+    ],
+  ])("writes %s", (_, feature, line) => {
+    const kml = generateLayerKML([{ id: "1", type: "point", coordinates: [], name: "G", ...feature }], "x");
+    expect(kml.split("\n")[5]).toBe(line);
+  });
+
   it("fails on an imported polygon without vertices", () => {
     expect(() => generateLayerKML([f("1", "polygon", [])], "empty.shp")).toThrow(/no vertices/);
   });

@@ -1,5 +1,6 @@
-import type { Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Feature, Track } from "../model";
+import type { Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Feature, FeatureStyle, Track } from "../model";
 import { kmlNumber } from "./kmlNumber";
+import { kmlColorText } from "./kmlStyle";
 
 /*
  * The KML 2.2 writers: one entry line per style and per Placemark, joined by single line feeds,
@@ -48,31 +49,63 @@ const tuple = (c: Coordinate) => `${kmlNumber(c.longitude)},${kmlNumber(c.latitu
 /** The tuples of the vertices in order, joined by one blank. */
 const tuples = (cs: readonly Coordinate[]) => cs.map(tuple).join(" ");
 
-/** A point Placemark at the first coordinate. */
-function pointLine(label: string, c: Coordinate): string {
+/** A point Placemark at the first coordinate; `own` is the feature's own Style element, if any. */
+function pointLine(label: string, c: Coordinate, own = ""): string {
   return (
-    `<Placemark><name>${label}</name><styleUrl>#pt</styleUrl>` +
+    `<Placemark><name>${label}</name><styleUrl>#pt</styleUrl>${own}` +
     `<Point><coordinates>${tuple(c)}</coordinates></Point></Placemark>`
   );
 }
 
 /** A line Placemark; an empty vertex list gives empty coordinates. */
-function lineLine(label: string, style: "ln" | "tk", cs: readonly Coordinate[]): string {
+function lineLine(label: string, style: "ln" | "tk", cs: readonly Coordinate[], own = ""): string {
   return (
-    `<Placemark><name>${label}</name><styleUrl>#${style}</styleUrl>` +
+    `<Placemark><name>${label}</name><styleUrl>#${style}</styleUrl>${own}` +
     `<LineString><coordinates>${tuples(cs)}</coordinates></LineString></Placemark>`
   );
 }
 
-/** A polygon Placemark, its ring closed by the first vertex once more, always. */
-function polygonLine(label: string, cs: readonly Coordinate[]): string {
+/** An inner ring: as held, closed by its first vertex when it does not end with it already. */
+function innerLine(ring: readonly Coordinate[]): string {
+  const first = ring[0];
+  if (first === undefined) return "";
+  const last = ring[ring.length - 1]!;
+  const closed = last.latitude === first.latitude && last.longitude === first.longitude;
+  const cs = closed ? tuples(ring) : `${tuples(ring)} ${tuple(first)}`;
+  return `<innerBoundaryIs><LinearRing><coordinates>${cs}</coordinates></LinearRing></innerBoundaryIs>`;
+}
+
+/** A polygon Placemark, its ring closed by the first vertex once more, always; then its holes. */
+function polygonLine(
+  label: string,
+  cs: readonly Coordinate[],
+  holes: readonly (readonly Coordinate[])[] = [],
+  own = "",
+): string {
   const first = cs[0];
   if (first === undefined) throw new Error(`polygon "${label}" has no vertices to close its ring`);
   return (
-    `<Placemark><name>${label}</name><styleUrl>#pg</styleUrl><Polygon><outerBoundaryIs><LinearRing>` +
+    `<Placemark><name>${label}</name><styleUrl>#pg</styleUrl>${own}<Polygon><outerBoundaryIs><LinearRing>` +
     `<coordinates>${tuples(cs)} ${tuple(first)}</coordinates>` +
-    `</LinearRing></outerBoundaryIs></Polygon></Placemark>`
+    `</LinearRing></outerBoundaryIs>${holes.map(innerLine).join("")}</Polygon></Placemark>`
   );
+}
+
+/** A feature's own colours as a Style element, the same members a reader takes from it; "" without. */
+export function ownStyle(type: Feature["type"], s: FeatureStyle | undefined): string {
+  if (s === undefined) return "";
+  const color = s.color === undefined ? "" : `<color>${kmlColorText(s.color, s.opacity)}</color>`;
+  if (type === "point") return color === "" ? "" : `<Style><IconStyle>${color}</IconStyle></Style>`;
+  const width = s.width === undefined ? "" : `<width>${kmlNumber(s.width)}</width>`;
+  const line = color + width === "" ? "" : `<LineStyle>${color}${width}</LineStyle>`;
+  let poly = "";
+  if (type === "polygon") {
+    const fillColor =
+      s.fillColor === undefined ? "" : `<color>${kmlColorText(s.fillColor, s.fillOpacity)}</color>`;
+    const fill = s.fill === undefined ? "" : `<fill>${s.fill ? 1 : 0}</fill>`;
+    if (fillColor + fill !== "") poly = `<PolyStyle>${fillColor}${fill}</PolyStyle>`;
+  }
+  return line + poly === "" ? "" : `<Style>${line}${poly}</Style>`;
 }
 
 /** The document: declaration, root with its name, the entry lines, the closing tags (no final LF). */
@@ -100,13 +133,17 @@ export function generateKML(
   return kmlDocument("Tolvane Export", entries);
 }
 
-/** The Placemark line of one imported feature; a point without coordinates has nothing to write. */
+/**
+ * The Placemark line of one imported feature, with its holes and its own colours after the
+ * layer's shared style; a point without coordinates has nothing to write.
+ */
 function featureLine(f: Feature, label: string): string {
-  if (f.type === "polygon") return polygonLine(label, f.coordinates);
-  if (f.type === "line") return lineLine(label, "ln", f.coordinates);
+  const own = ownStyle(f.type, f.style);
+  if (f.type === "polygon") return polygonLine(label, f.coordinates, f.holes, own);
+  if (f.type === "line") return lineLine(label, "ln", f.coordinates, own);
   const first = f.coordinates[0];
   if (first === undefined) throw new Error(`point "${label}" has no coordinate`);
-  return pointLine(label, first);
+  return pointLine(label, first, own);
 }
 
 /** The features of one imported layer as one document named after the layer. */

@@ -10,17 +10,25 @@ import { parseSHP } from "./shpReader";
 
 /*
  * Peer checks: every fixture is also read by GDAL (`ogrinfo`, on PATH), and GDAL's features are
- * mapped through our rules (first coordinate list of a KML placemark, one line per GPX segment,
- * all shapefile parts in one list, names left undecoded) to what our reader must give.
+ * mapped through our rules (one feature per part of a collection, a polygon's inner rings as its
+ * holes, one line or point per GPX segment, all shapefile parts in one list) to what our reader
+ * must give.
  */
 
-/** One feature as ogrinfo prints it: its name field and its geometry's coordinate lists. */
+/** One geometry as our readers give it: a point, a line, or a polygon's outer ring and holes. */
+interface PeerPart {
+  readonly type: Feature["type"];
+  readonly rings: Coordinate[][];
+}
+
+/** One feature as ogrinfo prints it: its name field and its geometry's WKT. */
 interface PeerFeature {
   readonly layer: string;
   readonly name: string | undefined;
   readonly kind: string;
   readonly z: boolean;
   readonly lists: Coordinate[][];
+  readonly parts: PeerPart[];
 }
 
 const path = (p: string) => fileURLToPath(new URL(`../../test/fixtures/${p}`, import.meta.url));
@@ -35,33 +43,98 @@ function wktLists(wkt: string): Coordinate[][] {
   );
 }
 
-/** The features of ogrinfo's listing, in its order. */
-function ogrinfo(args: string[]): PeerFeature[] {
-  const out = execFileSync("ogrinfo", ["-ro", "-q", ...args], { encoding: "utf8" });
+/** The geometries of a WKT text with collections and multi-geometries taken apart, in order. */
+function wktParts(wkt: string): PeerPart[] {
+  let at = 0;
+  const skip = () => {
+    while (wkt[at] === " ") at++;
+  };
+  const word = () => {
+    skip();
+    const m = /^[A-Z]+/.exec(wkt.slice(at))?.[0] ?? "";
+    at += m.length;
+    return m;
+  };
+  const expect1 = (c: string) => {
+    skip();
+    if (wkt[at] !== c) throw new Error(`WKT: "${c}" expected at ${at} in ${wkt}`);
+    at++;
+  };
+  /** "(" then items separated by ",", then ")". */
+  const list = <T>(item: () => T): T[] => {
+    expect1("(");
+    const out = [item()];
+    for (skip(); wkt[at] === ","; skip()) {
+      at++;
+      out.push(item());
+    }
+    expect1(")");
+    return out;
+  };
+  const position = (): Coordinate => {
+    skip();
+    const m = /^[-0-9.e+]+( [-0-9.e+]+)+/.exec(wkt.slice(at))![0];
+    at += m.length;
+    const [x, y] = m.split(" ").map(Number);
+    return { latitude: y!, longitude: x! };
+  };
+  const positions = () => list(position);
+  const bare = (): Coordinate => {
+    skip();
+    return wkt[at] === "(" ? list(position)[0]! : position();
+  };
+  const geometry = (): PeerPart[] => {
+    const type = word();
+    skip();
+    at += /^(ZM|Z|M)\b/.exec(wkt.slice(at))?.[0].length ?? 0;
+    skip();
+    if (wkt.startsWith("EMPTY", at)) {
+      at += 5;
+      return [];
+    }
+    switch (type) {
+      case "POINT":
+        return [{ type: "point", rings: [positions()] }];
+      case "LINESTRING":
+        return [{ type: "line", rings: [positions()] }];
+      case "POLYGON":
+        return [{ type: "polygon", rings: list(positions) }];
+      case "MULTIPOINT":
+        return list(bare).map((c) => ({ type: "point", rings: [[c]] }));
+      case "MULTILINESTRING":
+        return list(positions).map((l) => ({ type: "line", rings: [l] }));
+      case "MULTIPOLYGON":
+        return list(() => list(positions)).map((rings) => ({ type: "polygon", rings }));
+      case "GEOMETRYCOLLECTION":
+        return list(geometry).flat();
+    }
+    throw new Error(`WKT: unknown type ${type}`);
+  };
+  return geometry();
+}
+
+/** The features of ogrinfo's listing, in its order; `skip` names a GDAL driver not to use. */
+function ogrinfo(args: string[], skip?: string): PeerFeature[] {
+  const env = skip === undefined ? process.env : { ...process.env, GDAL_SKIP: skip };
+  const out = execFileSync("ogrinfo", ["-ro", "-q", ...args], { encoding: "utf8", env });
   return out.split(/\n(?=OGRFeature\()/).flatMap((block) => {
     const head = /^OGRFeature\(([^)]*)\)/.exec(block);
     if (head === null) return [];
     const name = /^ {2}name \(String\) = (.*)$/im.exec(block)?.[1];
-    const geom = /^ {2}([A-Z]+)( Z)? (\(.*\))$/m.exec(block);
+    const geom = /^ {2}((?:POINT|LINESTRING|POLYGON|MULTI[A-Z]+|GEOMETRYCOLLECTION)( Z)? .*)$/m.exec(block);
     if (geom === null) return [];
+    const kind = geom[1]!.split(" ")[0]!;
     return [
       {
         layer: head[1]!,
         name: name === "(null)" ? undefined : name,
-        kind: geom[1]!,
+        kind,
         z: geom[2] !== undefined,
-        lists: wktLists(geom[3]!),
+        lists: wktLists(geom[1]!),
+        parts: wktParts(geom[1]!),
       },
     ];
   });
-}
-
-/** Our text with references and CDATA decoded, as an XML reader gives it. */
-function xmlDecoded(text: string): string {
-  const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-  return text
-    .replace(/^<!\[CDATA\[([\s\S]*)\]\]>$/, "$1")
-    .replace(/&(amp|lt|gt|quot|apos);/g, (_, e: string) => entities[e]!);
 }
 
 const KIND: Record<string, Feature["type"]> = {
@@ -72,18 +145,29 @@ const KIND: Record<string, Feature["type"]> = {
   MULTIPOLYGON: "polygon",
 };
 
-/** Our features with names mapped by `name`, in a form that compares to the peer's. */
-const ours = (fs: Feature[], name: (n: string) => string = (n) => n) =>
+/** Our features in a form that compares to the peer's. */
+const ours = (fs: Feature[]) =>
   fs.map((f) => ({
     id: f.id,
     type: f.type,
-    name: f.name === undefined ? undefined : name(f.name),
+    name: f.name,
     coords: f.coordinates,
+    holes: f.holes,
   }));
 
 /** Peer features numbered in order, as our readers number theirs. */
-const numbered = (fs: { type: Feature["type"]; name?: string; coords: Coordinate[] }[]) =>
-  fs.map((f, k) => ({ id: String(k + 1), type: f.type, name: f.name, coords: f.coords }));
+const numbered = (
+  fs: { type: Feature["type"]; name?: string; coords: Coordinate[]; holes?: Coordinate[][] }[],
+) => fs.map((f, k) => ({ id: String(k + 1), type: f.type, name: f.name, coords: f.coords, holes: f.holes }));
+
+/** The features a peer's feature gives: one per part, a polygon's inner rings as its holes. */
+const featuresOf = (p: PeerFeature) =>
+  p.parts.map((part) => ({
+    type: part.type,
+    name: p.name,
+    coords: part.rings[0]!,
+    holes: part.rings.length > 1 ? part.rings.slice(1) : undefined,
+  }));
 
 /** Coordinates equal to ogrinfo's 15 significant digits. */
 function expectSame(actual: unknown, expected: unknown): void {
@@ -99,27 +183,33 @@ function expectSame(actual: unknown, expected: unknown): void {
 }
 
 describe("readers beside GDAL", () => {
-  it.each(["kml/mixed.kml", "kml/mixed-libkml.kml"])("parseKML reads %s as GDAL does", (file) => {
-    const peer = ogrinfo(["-al", path(file)]);
-    const expected = numbered(peer.map((p) => ({ type: KIND[p.kind]!, name: p.name, coords: p.lists[0]! })));
-    expectSame(ours(parseKML(readFileSync(path(file), "utf8")), xmlDecoded), expected);
+  it.each([
+    // GDAL's own KML reader names a placemark without a name element ""; LIBKML gives it none.
+    ["kml/mixed.kml", "KML"],
+    ["kml/mixed-libkml.kml", "KML"],
+    ["kml/parts.kml", "LIBKML"],
+    ["kml/parts-libkml.kml", "KML"],
+    // GDAL's own KML reader skips tracks; its LIBKML reader takes them.
+    ["kml/tracks.kml", "KML"],
+  ])("parseKML reads %s as GDAL does without its %s driver", (file, skip) => {
+    const expected = numbered(ogrinfo(["-al", path(file)], skip).flatMap(featuresOf));
+    expectSame(ours(parseKML(readFileSync(path(file), "utf8"))), expected);
   });
 
-  it("parseGPX reads waypoints, each track segment of two or more points, then routes", () => {
+  it("parseGPX reads waypoints, each track segment as a line or a point, then routes, with their names", () => {
     const file = path("gpx/mixed.gpx");
     const peer = ogrinfo([file, "waypoints", "tracks", "routes"]);
     const of = (layer: string) => peer.filter((p) => p.layer === layer);
+    const lineOrPoint = (coords: Coordinate[]) =>
+      coords.length === 1 ? ("point" as const) : ("line" as const);
     const expected = numbered([
       ...of("waypoints").map((p) => ({ type: "point" as const, name: p.name, coords: p.lists[0]! })),
       ...of("tracks").flatMap((p) =>
-        p.lists.filter((l) => l.length >= 2).map((coords) => ({ type: "line" as const, coords })),
+        p.lists.map((coords) => ({ type: lineOrPoint(coords), name: p.name, coords })),
       ),
-      ...of("routes").map((p) => ({
-        type: p.lists[0]!.length === 1 ? ("point" as const) : ("line" as const),
-        coords: p.lists[0]!,
-      })),
+      ...of("routes").map((p) => ({ type: lineOrPoint(p.lists[0]!), name: p.name, coords: p.lists[0]! })),
     ]);
-    expectSame(ours(parseGPX(readFileSync(file, "utf8")), xmlDecoded), expected);
+    expectSame(ours(parseGPX(readFileSync(file, "utf8"))), expected);
   });
 
   it.each([
@@ -139,7 +229,10 @@ describe("readers beside GDAL", () => {
       peer.map((p) => ({ type: "point", name: (p.name ?? "").split(delim)[0], coords: p.lists[0]! })),
     );
     expectSame(
-      ours(parseCSV(readFileSync(path(file), "utf8")), (n) => n.replaceAll('""', '"')),
+      ours(parseCSV(readFileSync(path(file), "utf8"))).map((f) => ({
+        ...f,
+        name: f.name?.replaceAll('""', '"'),
+      })),
       expected,
     );
   });

@@ -36,6 +36,15 @@ export function hasAt(text: string, at: number, lower: string): boolean {
 }
 
 /**
+ * Whether `text` holds the tag `exact` at `at` in any ASCII letter case; `lower` is `exact` in
+ * lower case. The form files write, compared by the engine's own string search, is tried first:
+ * it costs a fraction of a comparison code unit by code unit.
+ */
+export function tagAt(text: string, at: number, exact: string, lower: string): boolean {
+  return text.startsWith(exact, at) || hasAt(text, at, lower);
+}
+
+/**
  * The text between `start` and `end` without white space at either end, as a string of its own.
  * V8 makes a substring of 13 or more characters a view that keeps the whole text alive; a name
  * kept in a layer must not hold on to the file it came from, so such a substring is copied (a

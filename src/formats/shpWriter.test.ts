@@ -102,6 +102,69 @@ describe("makeLineShp", () => {
     expect(read).toEqual(points);
   });
 
+  describe("a polygon with holes", () => {
+    // X is the longitude: the square's corners counter-clockwise, a hole clockwise and open.
+    const xy = (longitude: number, latitude: number): Coordinate => ({ latitude, longitude });
+    const [p0, p1, p2, p3] = [xy(0, 0), xy(1, 0), xy(1, 1), xy(0, 1)];
+    const [h0, h1, h2, h3] = [xy(0.2, 0.2), xy(0.2, 0.8), xy(0.8, 0.8), xy(0.8, 0.2)];
+    /** The record's parts as written: the part starts, then the points split at them. */
+    const partsOf = (shp: DataView): Coordinate[][] => {
+      const parts = shp.getInt32(144, true);
+      const n = shp.getInt32(148, true);
+      const starts = Array.from({ length: parts }, (_, j) => shp.getInt32(152 + 4 * j, true));
+      const at = 152 + 4 * parts;
+      const points = Array.from({ length: n }, (_, i) =>
+        xy(shp.getFloat64(at + 16 * i, true), shp.getFloat64(at + 8 + 16 * i, true)),
+      );
+      return starts.map((s, j) => points.slice(s, starts[j + 1] ?? n));
+    };
+
+    it.each<[string, Coordinate[], Coordinate[][], Coordinate[][]]>([
+      [
+        "turns the ring clockwise and a clockwise hole counter-clockwise, closing it",
+        [p0, p1, p2, p3],
+        [[h0, h1, h2, h3]],
+        [
+          [p0, p3, p2, p1, p0],
+          [h0, h3, h2, h1, h0],
+        ],
+      ],
+      [
+        "keeps a clockwise ring and a closed counter-clockwise hole as they are",
+        [p0, p3, p2, p1],
+        [[h0, h3, h2, h1, h0]],
+        [
+          [p0, p3, p2, p1, p0],
+          [h0, h3, h2, h1, h0],
+        ],
+      ],
+      ["drops an empty hole and then keeps the ring's turn", [p0, p1, p2, p3], [[]], [[p0, p1, p2, p3, p0]]],
+    ])("%s", (_, coords, holes, expected) => {
+      const t = makeLineShp([{ coords, name: "g", holes }], 5);
+      const shp = new DataView(unb64(t.shp).buffer);
+      const n = expected.flat().length;
+      const content = 44 + 4 * expected.length + 16 * n;
+      expect(partsOf(shp)).toEqual(expected);
+      expect([shp.byteLength, shp.getInt32(24), shp.getInt32(104)]).toEqual([
+        108 + content,
+        (108 + content) / 2,
+        content / 2,
+      ]);
+      expect(new DataView(unb64(t.shx).buffer).getInt32(104)).toBe(content / 2);
+    });
+
+    it("takes the box over the holes too and gives a line no holes", () => {
+      const far = xy(5, -2);
+      const t = makeLineShp([{ coords: [p0, p1, p2], name: "g", holes: [[far, h1, h2]] }], 5);
+      const shp = new DataView(unb64(t.shp).buffer);
+      expect([12, 20, 28, 36].map((o) => shp.getFloat64(100 + o, true))).toEqual([0, -2, 5, 1]);
+      const line = new DataView(
+        unb64(makeLineShp([{ coords: [p0, p1], name: "l", holes: [[h0, h1, h2]] }], 3).shp).buffer,
+      );
+      expect([line.getInt32(144, true), line.getInt32(148, true)]).toEqual([1, 2]);
+    });
+  });
+
   it("writes the three-vertex polygon into a 220-byte file with 56-word content", () => {
     const t = makeLineShp([{ coords: [A, B, C], name: "g" }], 5);
     const shp = new DataView(unb64(t.shp).buffer);

@@ -14,10 +14,11 @@ export interface NamedPoint {
   readonly name: string;
 }
 
-/** For a polygon, the ring without its closing vertex. */
+/** For a polygon, the ring without its closing vertex, and its inner rings as the file gave them. */
 export interface NamedPath {
   readonly coords: readonly Coordinate[];
   readonly name: string;
+  readonly holes?: readonly (readonly Coordinate[])[];
 }
 
 /** The three files of a shapefile, each as base64 text. */
@@ -99,9 +100,42 @@ export function makePointShp(items: readonly NamedPoint[], today: Date = new Dat
   return triple(main, index, items, today);
 }
 
-/** How many points an item writes: a polygon ring gets its first vertex once more, always. */
-function pointCount(coords: readonly Coordinate[], shapeType: 3 | 5): number {
-  return shapeType === 5 && coords.length > 0 ? coords.length + 1 : coords.length;
+/** Twice the signed area of a ring in the X/Y plane (shoelace): positive when counter-clockwise. */
+function signedArea2(ring: readonly Coordinate[]): number {
+  let s = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const p = ring[i]!;
+    const q = ring[(i + 1) % ring.length]!;
+    s += p.longitude * q.latitude - q.longitude * p.latitude;
+  }
+  return s;
+}
+
+/**
+ * An inner ring as a part: closed by its first vertex when it does not end with it already,
+ * and counter-clockwise, as the format wants a hole (its readers tell holes by their turn).
+ */
+function holePart(ring: readonly Coordinate[]): readonly Coordinate[] {
+  const first = ring[0]!;
+  const last = ring[ring.length - 1]!;
+  const closed =
+    last.latitude === first.latitude && last.longitude === first.longitude ? ring : [...ring, first];
+  return signedArea2(closed) < 0 ? [...closed].reverse() : closed;
+}
+
+/**
+ * The parts of an item as written: the path, a polygon's ring closed by its first vertex once
+ * more, always; then a polygon's holes. A ring with holes is written clockwise, as the format
+ * wants an outer ring: readers take a counter-clockwise ring for a hole, so they would read the
+ * polygon as separate pieces. A ring without holes stays as held, whatever its turn.
+ */
+function partsOf(item: NamedPath, shapeType: 3 | 5): (readonly Coordinate[])[] {
+  const { coords } = item;
+  if (shapeType !== 5 || coords.length === 0) return [coords];
+  const ring = [...coords, coords[0]!];
+  const holes = (item.holes ?? []).filter((h) => h.length > 0).map(holePart);
+  if (holes.length === 0) return [ring];
+  return [signedArea2(ring) > 0 ? ring.reverse() : ring, ...holes];
 }
 
 /** Xmin, Ymin, Xmax, Ymax of the vertices, by Math.min and Math.max; of none, +∞, +∞, −∞, −∞. */
@@ -122,20 +156,22 @@ export function makeLineShp(
   shapeType: 3 | 5,
   today: Date = new Date(),
 ): ShapefileTriple {
-  const counts = items.map((it) => pointCount(it.coords, shapeType));
-  // 48 bytes before the points: shape type, box, part count, point count, one part start.
-  const content = counts.map((n) => 48 + 16 * n);
+  const parts = items.map((it) => partsOf(it, shapeType));
+  const counts = parts.map((ps) => ps.reduce((n, p) => n + p.length, 0));
+  // 44 bytes before the part starts: shape type, box, part count, point count; 4 per part start.
+  const content = counts.map((n, k) => 44 + 4 * parts[k]!.length + 16 * n);
   const main = new ArrayBuffer(content.reduce((sum, c) => sum + 8 + c, HEADER));
   const index = new ArrayBuffer(HEADER + INDEX_ENTRY * items.length);
   const m = new DataView(main);
   const x = new DataView(index);
   let [xLo, yLo, xHi, yHi] = [Infinity, Infinity, -Infinity, -Infinity];
   let at = HEADER;
-  items.forEach(({ coords }, k) => {
+  items.forEach((_, k) => {
     const c = content[k]!;
     const n = counts[k]!;
-    // The closing point repeats the first, so the box of the coordinates is the record's box.
-    const box = boxOf(coords);
+    const ps = parts[k]!;
+    const points = ps.length === 1 ? ps[0]! : ps.flat();
+    const box = boxOf(points);
     [xLo, yLo, xHi, yHi] = [
       Math.min(xLo, box[0]),
       Math.min(yLo, box[1]),
@@ -145,14 +181,19 @@ export function makeLineShp(
     writeRecordHeader(m, x, k, at, c / 2);
     m.setInt32(at + 8, shapeType, LE); // 8: shape type
     box.forEach((v, i) => m.setFloat64(at + 12 + 8 * i, v, LE)); // 12: Xmin, Ymin, Xmax, Ymax
-    m.setInt32(at + 44, 1, LE); // 44: number of parts
+    m.setInt32(at + 44, ps.length, LE); // 44: number of parts
     m.setInt32(at + 48, n, LE); // 48: number of points
-    // 52: start of part 0 stays 0; 56: the points, X then Y, the ring's closing one last.
-    for (let i = 0; i < n; i++) {
-      const p = coords[i % coords.length]!;
-      m.setFloat64(at + 56 + 16 * i, p.longitude, LE);
-      m.setFloat64(at + 64 + 16 * i, p.latitude, LE);
-    }
+    // 52: the start of each part, the first always 0; then the points, X then Y.
+    const xy = at + 52 + 4 * ps.length;
+    let start = 0;
+    ps.forEach((p, j) => {
+      m.setInt32(at + 52 + 4 * j, start, LE);
+      start += p.length;
+    });
+    points.forEach((p, i) => {
+      m.setFloat64(xy + 16 * i, p.longitude, LE);
+      m.setFloat64(xy + 8 + 16 * i, p.latitude, LE);
+    });
     at += 8 + c;
   });
   // The header box is the box of the record boxes; its two corners stand for all vertices.

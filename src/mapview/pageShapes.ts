@@ -115,13 +115,47 @@ function cmdSyncLayers(c) {
 }
 
 function importedShape(f, layer) {
-  if (f.type === "point") return L.circleMarker(ll(f.coordinates[0]), LOOK.impPoint).bindPopup(textNode(shownName(f, layer)));
-  if (f.type === "line") return L.polyline(lls(f.coordinates), LOOK.impLine);
+  if (f.type === "point") return L.circleMarker(ll(f.coordinates[0]), importedLook(f, LOOK.impPoint)).bindPopup(textNode(shownName(f, layer)));
+  if (f.type === "line") return L.polyline(lls(f.coordinates), importedLook(f, LOOK.impLine));
   if (f.type !== "polygon") return null;
-  return L.polygon(lls(f.coordinates), LOOK.impPolygon).on("click", function () {
+  return L.polygon(polygonRings(f), importedLook(f, LOOK.impPolygon)).on("click", function () {
     // the layer's id tells the controller which layer's feature this is: feature ids repeat across layers
     post({ type: "importedPolyTap", id: f.id, name: shownName(f, layer), layerId: layer.id });
   });
+}
+
+/** An imported polygon's rings: the outer one, then each hole, which the even-odd fill leaves open. */
+function polygonRings(f) {
+  var rings = [lls(f.coordinates)], holes = f.holes || [];
+  for (var i = 0; i < holes.length; i++) rings.push(lls(holes[i]));
+  return rings;
+}
+
+var COLOUR = /^#[0-9a-fA-F]{6}$/;
+function isColour(v) { return typeof v === "string" && COLOUR.test(v); }
+function isShare(v) { return typeof v === "number" && v >= 0 && v <= 1; }
+
+/**
+ * An imported feature's look: today's, with the colours its file gives over it. A point's colour
+ * is its marker's. A polygon the file leaves unfilled keeps an invisible fill, so that a tap
+ * inside it still reaches it.
+ */
+function importedLook(f, base) {
+  var s = f.style, look = L.extend({}, base);
+  if (!s || typeof s !== "object") return look;
+  if (f.type === "point") {
+    if (isColour(s.color)) look.fillColor = s.color;
+    if (isShare(s.opacity)) look.fillOpacity = s.opacity;
+    return look;
+  }
+  if (isColour(s.color)) look.color = s.color;
+  if (isShare(s.opacity)) look.opacity = s.opacity;
+  if (typeof s.width === "number" && s.width >= 0 && s.width <= 64) look.weight = s.width;
+  if (f.type !== "polygon") return look;
+  if (isColour(s.fillColor)) look.fillColor = s.fillColor;
+  if (isShare(s.fillOpacity)) look.fillOpacity = s.fillOpacity;
+  if (s.fill === false) look.fillOpacity = 0;
+  return look;
 }
 
 function dropImported() {

@@ -7,6 +7,7 @@ import {
   layerJSON,
   mapEntryJSON,
   newRecordId,
+  readFeature,
   readList,
   readMapEntry,
   readTrack,
@@ -14,7 +15,7 @@ import {
   writeMaps,
   writeTracks,
 } from "./index";
-import type { Layer, MapEntry, Track } from "./records";
+import type { Feature, Layer, MapEntry, Track } from "./records";
 
 const text = (o: object) => JSON.stringify(o);
 
@@ -49,6 +50,19 @@ describe("JSON form of the records", () => {
       "quotes, backslashes and control characters are escaped; accents are not",
       featureJSON({ id: "3", type: "polygon", coordinates: [], name: 'Ré "a"\\\n' }),
       '{"id":"3","type":"polygon","coordinates":[],"name":"Ré \\"a\\"\\\\\\n"}',
+    ],
+    [
+      "a polygon's holes follow its coordinates, its style its name, members without a value left out",
+      featureJSON({
+        id: "4",
+        type: "polygon",
+        coordinates: [{ latitude: 0, longitude: 0 }],
+        holes: [[{ latitude: 1, longitude: NaN }], []],
+        name: "Pond",
+        style: { color: "#ff0000", width: 2, fill: false },
+      }),
+      '{"id":"4","type":"polygon","coordinates":[{"latitude":0,"longitude":0}],' +
+        '"holes":[[{"latitude":1,"longitude":null}],[]],"name":"Pond","style":{"color":"#ff0000","width":2,"fill":false}}',
     ],
     [
       "a polygon keeps its ring open",
@@ -164,6 +178,29 @@ describe("reading stored records", () => {
     const r = readList(stored, readTrack);
     expect(r.intact).toBe(false);
     expect(r.items).toEqual([]);
+  });
+
+  it("reads a feature's holes and style back, and refuses wrongly typed ones", () => {
+    const f: Feature = {
+      id: "1",
+      type: "polygon",
+      coordinates: [{ latitude: 0, longitude: 0 }],
+      holes: [[{ latitude: 1, longitude: 2 }]],
+      style: {
+        color: "#00ff00",
+        opacity: 0.5,
+        width: 3,
+        fillColor: "#0000ff",
+        fillOpacity: 0.25,
+        fill: true,
+      },
+    };
+    expect(readFeature(JSON.parse(JSON.stringify(featureJSON(f))))).toEqual(f);
+    const bad = (over: object) => readFeature({ ...JSON.parse(JSON.stringify(featureJSON(f))), ...over });
+    expect(bad({ holes: [{ latitude: 1 }] })).toBeUndefined();
+    expect(bad({ style: "red" })).toBeUndefined();
+    expect(bad({ style: { fill: 1 } })).toBeUndefined();
+    expect(bad({ style: { opacity: "1" } })).toBeUndefined();
   });
 
   it("keeps the readable records of a list with an unreadable one", () => {

@@ -5,6 +5,7 @@ import type {
   DrawnPoint,
   DrawnPolygon,
   Feature,
+  FeatureStyle,
   Fix,
   Layer,
   MapEntry,
@@ -65,9 +66,21 @@ export function featureJSON(f: Feature): object {
     type: f.type,
     coordinates: f.coordinates.map(coordinateJSON),
   };
+  if (f.holes !== undefined) o.holes = f.holes.map((ring) => ring.map(coordinateJSON));
   if (f.name !== undefined) o.name = f.name;
+  if (f.style !== undefined) o.style = featureStyleJSON(f.style);
   return o;
 }
+
+/** A style's members in field order, those without a value left out. */
+export function featureStyleJSON(s: FeatureStyle): object {
+  const o: Record<string, unknown> = {};
+  for (const k of styleKeys) if (s[k] !== undefined) o[k] = s[k];
+  return o;
+}
+
+/** The members of `FeatureStyle` in their field order. */
+export const styleKeys = ["color", "opacity", "width", "fillColor", "fillOpacity", "fill"] as const;
 
 export const layerJSON = (l: Layer) => ({
   id: l.id,

@@ -2,6 +2,7 @@ import type {
   Bounds,
   Coordinate,
   Feature,
+  FeatureStyle,
   FeatureType,
   Fix,
   Layer,
@@ -9,6 +10,7 @@ import type {
   MapEntry,
   Track,
 } from "./records";
+import { styleKeys } from "./json";
 
 /*
  * Reading stored and transmitted JSON back into records. Members are looked up by name, in any
@@ -147,8 +149,36 @@ export function readFeature(v: unknown): Feature | undefined {
   if (id === undefined || type === undefined || !featureTypes.includes(type) || coordinates === undefined)
     return undefined;
   if ("name" in v && typeof v.name !== "string") return undefined;
-  const f: Feature = { id, type: type as FeatureType, coordinates };
-  return typeof v.name === "string" ? { ...f, name: v.name } : f;
+  const holes = "holes" in v ? all(v.holes, (ring) => all(ring, readCoordinate)) : undefined;
+  const style = "style" in v ? readFeatureStyle(v.style) : undefined;
+  if ((holes === undefined && "holes" in v) || (style === undefined && "style" in v)) return undefined;
+  const f: { -readonly [K in keyof Feature]: Feature[K] } = { id, type: type as FeatureType, coordinates };
+  if (holes !== undefined) f.holes = holes;
+  if (typeof v.name === "string") f.name = v.name;
+  if (style !== undefined) f.style = style;
+  return f;
+}
+
+/** A style object; every member it has must be of its field's type. */
+export function readFeatureStyle(v: unknown): FeatureStyle | undefined {
+  if (!isObj(v)) return undefined;
+  const s: { -readonly [K in keyof FeatureStyle]: FeatureStyle[K] } = {};
+  for (const k of styleKeys) {
+    if (!(k in v)) continue;
+    const x = v[k];
+    if (k === "fill") {
+      if (typeof x !== "boolean") return undefined;
+      s.fill = x;
+    } else if (k === "color" || k === "fillColor") {
+      if (typeof x !== "string") return undefined;
+      s[k] = x;
+    } else {
+      const n = num(v, k);
+      if (n === undefined) return undefined;
+      s[k] = n;
+    }
+  }
+  return s;
 }
 
 export function readLayer(v: unknown): Layer | undefined {

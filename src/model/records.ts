@@ -52,12 +52,31 @@ export interface DrawnPolygon {
 
 export type FeatureType = "point" | "line" | "polygon";
 
-/** One geometry read from an imported file; ids count "1", "2", … within one file. */
+/**
+ * How the file draws a feature, each member only where the file gives it. Colours are "#rrggbb"
+ * with an opacity from 0 to 1. `color`, `opacity` and `width` (pixels) are the line of a line or
+ * of a polygon's outline, and the marker of a point; the fill members are a polygon's.
+ */
+export interface FeatureStyle {
+  readonly color?: string;
+  readonly opacity?: number;
+  readonly width?: number;
+  readonly fillColor?: string;
+  readonly fillOpacity?: number;
+  readonly fill?: boolean;
+}
+
+/**
+ * One geometry read from an imported file; ids count "1", "2", … within one file. A polygon's
+ * `coordinates` are its outer ring and `holes` its inner rings, each as the file writes it.
+ */
 export interface Feature {
   readonly id: string;
   readonly type: FeatureType;
   readonly coordinates: readonly Coordinate[];
+  readonly holes?: readonly (readonly Coordinate[])[];
   readonly name?: string;
+  readonly style?: FeatureStyle;
 }
 
 export type LayerFormat = "KML" | "KMZ" | "GPX" | "CSV" | "SHP";

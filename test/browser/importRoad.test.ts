@@ -32,7 +32,7 @@ describe("importing a layer in the web app", () => {
     await chooser.setFiles({ name: "Roads.KML", mimeType: "application/octet-stream", buffer: roads });
     await page.getByTestId("alert-title").waitFor();
     expect(await page.getByTestId("alert-title").textContent()).toBe("Layer Added");
-    expect(await page.getByTestId("alert-message").textContent()).toBe("Roads.KML\n13 feature(s)  ·  2.8 KB");
+    expect(await page.getByTestId("alert-message").textContent()).toBe("Roads.KML\n15 feature(s)  ·  2.8 KB");
     await page.getByTestId("alert-button-OK").click();
     await expect.poll(() => drawnLayers(frame)).toHaveLength(1);
 

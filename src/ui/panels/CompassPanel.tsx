@@ -1,6 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { bearingText, fmtLen } from "../../geo";
 import { Btn } from "../Btn";
 import type { ScreenLayout } from "../layout";
@@ -64,7 +64,7 @@ function Ring({ size, turn }: { size: number; turn: number }) {
  * crosshair (and so off the target pin, which the map centres under it) and off the toolbar's
  * and the bottom panel's controls, in the form the window leaves room for.
  */
-export function CompassPanel({ controller }: { controller: AppController }) {
+export function CompassPanel({ controller }: { controller: Controller }) {
   const { navTarget, navDistance, navBearing, heading, recording } = useAppPick(
     controller,
     "navTarget",

@@ -5,11 +5,11 @@ import { formatCoord } from "../../geo";
 import { Btn } from "../Btn";
 import { minTarget, useScreenLayout } from "../layout";
 import { pick, useAppSelector } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { drawButtons, drawHint, drawTitle } from "../../controller";
 
 export interface BottomPanelProps {
-  controller: AppController;
+  controller: Controller;
   /** Room left free at the right, for the docked compass panel. */
   right?: number;
   onLayout?: (e: LayoutChangeEvent) => void;

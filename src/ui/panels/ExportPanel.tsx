@@ -1,10 +1,10 @@
 import { ExportWindow } from "../windows/ExportWindow";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { BusyNote, writingText } from "../BusyNote";
 import { useAppPick } from "../useController";
 
 /** The Export window, bound to the controller's state and export actions. */
-export function ExportPanel({ controller }: { controller: AppController }) {
+export function ExportPanel({ controller }: { controller: Controller }) {
   const s = useAppPick(
     controller,
     "exportOpen",

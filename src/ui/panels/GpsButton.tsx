@@ -2,10 +2,10 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { useAppPick } from "../useController";
-import type { AppController, AppState } from "../../controller";
+import type { Controller, AppState } from "../../controller";
 
 interface FloatProps {
-  controller: AppController;
+  controller: Controller;
   /** Where the map screen places it; the defaults suit a toolbar about 40 px from the top. */
   style?: StyleProp<ViewStyle>;
 }

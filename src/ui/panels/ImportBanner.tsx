@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from "react-native";
 import { useAppPick } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 
 /** While a file is imported: "Importing <file name>…" over a bar that fills as the import goes. */
-export function ImportBanner({ controller }: { controller: AppController }) {
+export function ImportBanner({ controller }: { controller: Controller }) {
   const { importing } = useAppPick(controller, "importing");
   if (importing === null) return null;
   return (

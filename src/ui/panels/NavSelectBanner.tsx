@@ -1,11 +1,11 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { minTarget, useScreenLayout } from "../layout";
 import { useAppPick } from "../useController";
 
 /** The orange bar below the toolbar while the next map tap is to set the navigation target. */
-export function NavSelectBanner({ controller }: { controller: AppController }) {
+export function NavSelectBanner({ controller }: { controller: Controller }) {
   const { navSelectMode } = useAppPick(controller, "navSelectMode");
   const { belowToolbar } = useScreenLayout();
   if (!navSelectMode) return null;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import { useAppPick } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { recordingBarTexts } from "../../controller";
 
 /**
@@ -8,7 +8,7 @@ import { recordingBarTexts } from "../../controller";
  * It lies in the flow where the map screen puts it (across the top, below the toolbar); it
  * redraws at each tick of the counter and at each sample, as both replace the state.
  */
-export function RecordingBar({ controller }: { controller: AppController }) {
+export function RecordingBar({ controller }: { controller: Controller }) {
   const { recording, recordSeconds, recordedPoints } = useAppPick(
     controller,
     "recording",

@@ -4,7 +4,7 @@ import { shapeMetrics } from "../../geo";
 import type { ScreenLayout } from "../layout";
 import { minTarget, useScreenLayout } from "../layout";
 import { useAppPick } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 
 /** One cell of the shape panel: a small label over its value. */
 export function ShapeMetric({ label, value }: { label: string; value: string }) {
@@ -34,7 +34,7 @@ function shapePlace(layout: ScreenLayout, bottom: number) {
  * The shape panel above the bottom of the map screen while a tapped polygon's measures are shown:
  * its label and a close button, then square metres, hectares, acres and the perimeter, two a row.
  */
-export function ShapePanel({ controller, bottom }: { controller: AppController; bottom: number }) {
+export function ShapePanel({ controller, bottom }: { controller: Controller; bottom: number }) {
   const { shapeInfo } = useAppPick(controller, "shapeInfo");
   const layout = useScreenLayout();
   if (shapeInfo === null) return null;

@@ -12,13 +12,13 @@ import { fmtArea, fmtLen, formatCoord, polygonArea, totalLength } from "../../ge
 const APP_URL = "https://tolvane-panels.test/";
 const entry = `
 import { createRoot } from "react-dom/client";
-import { AppController } from "../../controller";
+import { Controller } from "../../controller";
 import { memoryServices } from "../../platform/memory";
 import { DrawPanel } from "./DrawPanel";
 import { MeasureWindow } from "../windows/MeasureWindow";
 import { ShapePanel } from "./ShapePanel";
 import { Crosshair } from "./Crosshair";
-const c = new AppController(memoryServices());
+const c = new Controller(memoryServices());
 window.__c = c;
 createRoot(document.getElementById("root")).render(
   <><ShapePanel controller={c} /><Crosshair /><DrawPanel controller={c} /><MeasureWindow controller={c} /></>,

@@ -7,7 +7,7 @@ import { BusyNote, writingText } from "../BusyNote";
 import { FullWindow, windowStyles } from "../FullWindow";
 import { minTarget } from "../layout";
 import { useAppPick } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { badgeColour, deviceLocalTime, layerProps, layerStats } from "../../controller";
 
 /** A small icon button of a card's top row. */
@@ -53,7 +53,7 @@ export function LayerCard({
   layer,
   expanded,
 }: {
-  controller: AppController;
+  controller: Controller;
   layer: Layer;
   expanded: boolean;
 }) {
@@ -142,7 +142,7 @@ export function LayerCard({
 }
 
 /** The Imported Layers window: full screen while `layersOpen`, one card per layer in import order. */
-export function LayersWindow({ controller }: { controller: AppController }) {
+export function LayersWindow({ controller }: { controller: Controller }) {
   const { layers, layersOpen, expandedLayer, exportWriting } = useAppPick(
     controller,
     "layers",

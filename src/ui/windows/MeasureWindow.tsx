@@ -4,7 +4,7 @@ import { areaUnits, lengthUnits } from "../../geo";
 import { minTarget } from "../layout";
 import { Sheet } from "../Sheet";
 import { useAppPick } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { measureTexts } from "../../controller";
 
 interface UnitRowProps<K extends string> {
@@ -41,7 +41,7 @@ function UnitRow<K extends string>({ name, units, current, onChoose }: UnitRowPr
  * The measurement window over the dimmed map while a finished line or polygon waits to be kept.
  * Only Discard and Save close it: the back action and taps beside the card do nothing.
  */
-export function MeasureWindow({ controller }: { controller: AppController }) {
+export function MeasureWindow({ controller }: { controller: Controller }) {
   const s = useAppPick(controller, "measureOpen", "measureKind", "measureCoords", "lengthUnit", "areaUnit");
   const t = measureTexts(s);
   const lengthRow = (

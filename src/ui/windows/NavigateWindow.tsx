@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, TextInput, View } from "react-native";
 import type { KeyboardTypeOptions } from "react-native";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { Btn } from "../Btn";
 import { minTarget, placeholderGrey } from "../layout";
 import { Sheet } from "../Sheet";
@@ -22,7 +22,7 @@ const coordKeyboard = Platform.select<KeyboardTypeOptions>({
  * driven back from the state, whose change lands after the keystroke and would move the caret to
  * the end of the text.
  */
-export function NavigateWindow({ controller }: { controller: AppController }) {
+export function NavigateWindow({ controller }: { controller: Controller }) {
   const { navOpen, navLatText, navLonText } = useAppPick(controller, "navOpen", "navLatText", "navLonText");
   const close = () => controller.setNavOpen(false);
   return (

@@ -6,7 +6,7 @@ import type { IconName } from "../Btn";
 import { FullWindow, windowStyles } from "../FullWindow";
 import { minTarget } from "../layout";
 import { useAppPick } from "../useController";
-import type { AppController } from "../../controller";
+import type { Controller } from "../../controller";
 import { trackSummary } from "../../controller";
 
 /** A round icon button of a track card. */
@@ -30,7 +30,7 @@ export function TrackCard({
   track,
   viewed,
 }: {
-  controller: AppController;
+  controller: Controller;
   track: Track;
   viewed: boolean;
 }) {
@@ -64,7 +64,7 @@ export function TrackCard({
 }
 
 /** The Saved Tracks window: full screen while `tracksOpen`, one card per track, newest first. */
-export function SavedTracksWindow({ controller }: { controller: AppController }) {
+export function SavedTracksWindow({ controller }: { controller: Controller }) {
   const { tracks, tracksOpen, viewedTrack } = useAppPick(controller, "tracks", "tracksOpen", "viewedTrack");
   const close = () => controller.setTracksOpen(false);
   return (

@@ -1,0 +1,111 @@
+import { isSpace, trimmed } from "./scanText";
+
+/*
+ * The text of an element as an XML reader gives it, for the readers' names: CDATA sections are
+ * their literal content; outside them the five predefined entities and numeric character
+ * references are decoded, and any other reference stays as written (no DTD is read, so its
+ * meaning is unknown). White space is trimmed after decoding. Everything is read in place, and
+ * no search runs past the element's end into the rest of the file.
+ */
+
+/** Where the reference last decoded by `reference` ends (after its ";"). */
+let refEnd = 0;
+
+/** The value of a digit in base 10 or 16, or -1. */
+function digit(c: number, hex: boolean): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (!hex) return -1;
+  c |= 32;
+  return c >= 97 && c <= 102 ? c - 87 : -1;
+}
+
+/** The character of the numeric reference whose "&#" stands at `amp`, or null. */
+function numeric(text: string, amp: number, end: number): string | null {
+  const hex = text.charCodeAt(amp + 2) === 120; // "x"; XML allows no upper-case X
+  let j = amp + (hex ? 3 : 2);
+  const first = j;
+  let code = 0;
+  for (; j < end; j++) {
+    const d = digit(text.charCodeAt(j), hex);
+    if (d < 0) break;
+    code = code * (hex ? 16 : 10) + d;
+    if (code > 0x10ffff) return null; // beyond Unicode
+  }
+  if (j === first || j >= end || text.charCodeAt(j) !== 59) return null; // no digits, or no ";"
+  // NUL and lone surrogates are not characters.
+  if (code === 0 || (code >= 0xd800 && code <= 0xdfff)) return null;
+  refEnd = j + 1;
+  return String.fromCodePoint(code);
+}
+
+/** Whether `name` (such as "amp;") stands at `at`, before `end`; if so, notes where it ends. */
+function named(text: string, at: number, end: number, name: string): boolean {
+  if (at + name.length > end || !text.startsWith(name, at)) return false;
+  refEnd = at + name.length;
+  return true;
+}
+
+/** The character the reference at `amp` (before `end`) stands for, or null when it stays. */
+function reference(text: string, amp: number, end: number): string | null {
+  const at = amp + 1;
+  switch (text.charCodeAt(at)) {
+    case 35: // "#"
+      return numeric(text, amp, end);
+    case 97: // "a"
+      return named(text, at, end, "amp;") ? "&" : named(text, at, end, "apos;") ? "'" : null;
+    case 108: // "l"
+      return named(text, at, end, "lt;") ? "<" : null;
+    case 103: // "g"
+      return named(text, at, end, "gt;") ? ">" : null;
+    case 113: // "q"
+      return named(text, at, end, "quot;") ? '"' : null;
+  }
+  return null;
+}
+
+/** The index of "]]>" in [from, end), or `end` when the section runs to the end. */
+function cdataEnd(text: string, from: number, end: number): number {
+  for (let j = from; j + 3 <= end; j++) {
+    if (text.charCodeAt(j) === 93 && text.charCodeAt(j + 1) === 93 && text.charCodeAt(j + 2) === 62) return j;
+  }
+  return end;
+}
+
+/** The decoded, trimmed text of [start, end) as a string of its own (never a view into `text`). */
+export function decodedText(text: string, start: number, end: number): string {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 38 || c === 60) return decodeFrom(text, start, i, end);
+  }
+  return trimmed(text, start, end);
+}
+
+/** `decodedText` where the first "&" or "<" stands at `first`. */
+function decodeFrom(text: string, start: number, first: number, end: number): string {
+  let out = "";
+  let from = start;
+  for (let i = first; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 38) {
+      const ch = reference(text, i, end);
+      if (ch === null) continue;
+      out += text.slice(from, i) + ch;
+      from = refEnd;
+      i = refEnd - 1;
+    } else if (c === 60 && text.startsWith("<![CDATA[", i)) {
+      const close = cdataEnd(text, i + 9, end);
+      out += text.slice(from, i) + text.slice(i + 9, close);
+      from = Math.min(close + 3, end);
+      i = from - 1;
+    }
+  }
+  if (from === start) return trimmed(text, start, end);
+  out += text.slice(from, end);
+  // Reading a concatenation flattens it into a string of its own, so a slice of it holds no
+  // part of the file.
+  let a = 0;
+  let b = out.length;
+  while (a < b && isSpace(out.charCodeAt(a))) a++;
+  while (b > a && isSpace(out.charCodeAt(b - 1))) b--;
+  return out.slice(a, b);
+}
