@@ -20,7 +20,7 @@ import {
   deleteMap,
   openingCommands,
 } from "../library";
-import type { MapCommand, MapEvent } from "../mapview";
+import type { MapCommand, MapEvent, MapViewHandle } from "../mapview";
 import { parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
@@ -43,10 +43,7 @@ import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
 import { TrackStore } from "../model";
-import type { MapHandle } from "./store";
 import { MapGate, Store } from "./store";
-
-export type { MapHandle } from "./store";
 
 export { fixFromSample } from "./fix";
 
@@ -184,7 +181,7 @@ export class Controller {
   // ---- the map view ----
 
   /** Attaches the map view (or detaches it with null). */
-  readonly attachMap = (handle: MapHandle | null): void => {
+  readonly attachMap = (handle: MapViewHandle | null): void => {
     this.gate.attach(handle);
   };
 

@@ -1,5 +1,5 @@
 export { Controller, gpsButtonHideMs, fixFromSample } from "./Controller";
-export type { Handles, MapHandle } from "./Controller";
+export type { Handles } from "./Controller";
 export * from "./state";
 export { drawButtons, drawHint, drawTitle, measureTexts } from "./drawing";
 export { badgeColour, deviceLocalTime, layerProps, layerStats } from "./layerCard";

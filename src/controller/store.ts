@@ -1,10 +1,5 @@
-import type { MapCommand } from "../mapview";
+import type { MapCommand, MapViewHandle } from "../mapview";
 import { commandLine } from "../mapview";
-
-/** What the controller needs of the map view: a way to run one line of page script. */
-export interface MapHandle {
-  run(line: string): void;
-}
 
 /** What a store does once per flush: `prev` is the state of the last flush, null before the first. */
 export type FlushStep<S> = (prev: S | null, cur: S) => void;
@@ -87,11 +82,11 @@ export class Store<S> {
  * row sends again once the page is ready.
  */
 export class MapGate {
-  private map: MapHandle | null = null;
+  private map: MapViewHandle | null = null;
   private ready = false;
 
   /** Attaches the map view (or detaches it with null). */
-  attach(handle: MapHandle | null): void {
+  attach(handle: MapViewHandle | null): void {
     this.map = handle;
   }
 
