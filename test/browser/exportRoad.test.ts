@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { routeMapFiles } from "./chromium";
 import { useWebApp, seedStore } from "./appKit";
+import { settled } from "./scenes";
 
 const session = useWebApp();
 
@@ -42,6 +43,13 @@ describe("exporting from the web app", () => {
     expect(await page.getByTestId("export-summary").textContent()).toBe(
       "0 points  ·  0 lines  ·  0 polygons  ·  1 tracks",
     );
+    // A tap on the window's texts closes it as one on the backdrop does; only its buttons stay.
+    await settled(page.getByTestId("export-window"));
+    const summary = (await page.getByTestId("export-summary").boundingBox())!;
+    await page.mouse.click(summary.x + summary.width / 2, summary.y + summary.height / 2);
+    await page.getByTestId("export-window").waitFor({ state: "detached" });
+    await page.getByTestId("tab-layer").click();
+    await page.getByTestId("export-button").click();
     const [download] = await Promise.all([
       page.waitForEvent("download"),
       page.getByTestId("export-kml").click(),
