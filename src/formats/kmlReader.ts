@@ -344,8 +344,17 @@ function styleUrl(text: string, s: PlacemarkScan, g: Gathered): string | null {
   while (a < b && isSpace(text.charCodeAt(a))) a++;
   while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
   const last = g.lastUrl;
-  if (last !== null && last.length === b - a && text.startsWith(last, a)) return last;
+  if (last !== null && last.length === b - a && sameText(text, a, last)) return last;
   return (g.lastUrl = trimmed(text, a, b));
+}
+
+/**
+ * Whether `text` holds `part` at `at`, compared code unit by code unit in the caller's loop: a
+ * call of the engine's own string search costs more than the comparison of a short link.
+ */
+function sameText(text: string, at: number, part: string): boolean {
+  for (let k = 0; k < part.length; k++) if (text.charCodeAt(at + k) !== part.charCodeAt(k)) return false;
+  return true;
 }
 
 /** The holes of geometry `k`, each read from its text; null when none has a position. */
