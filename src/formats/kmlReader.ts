@@ -334,6 +334,26 @@ interface Gathered {
   readonly pending: Pending[];
   /** The last shared style link read, so that the next placemark with the same one costs nothing. */
   lastUrl: string | null;
+  /**
+   * The last link found to lead to a style, and the styles it gives a point, a line and a
+   * polygon (null until asked for): a document's placemarks mostly share a style, which is then
+   * made once.
+   */
+  knownUrl: string | null;
+  readonly sharedByType: (FeatureStyle | undefined | null)[];
+}
+
+/** The index of a feature type in the shared styles by type. */
+function typeIndex(type: FeatureType): number {
+  return type === "point" ? 0 : type === "line" ? 1 : 2;
+}
+
+/** The style a feature of `type` takes from the link last known, made once per type. */
+function linkedStyle(g: Gathered, type: FeatureType, url: string): FeatureStyle | undefined {
+  const t = typeIndex(type);
+  let style = g.sharedByType[t];
+  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(type, url, undefined);
+  return style;
 }
 
 /** The link of the placemark's styleUrl, reusing the last one's text when it is the same. */
@@ -373,7 +393,13 @@ function keep(text: string, s: PlacemarkScan, g: Gathered): void {
   const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
   const url = styleUrl(text, s, g);
   const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
-  const later = url !== null && !styles.known(url);
+  // Only a link known to lead somewhere is cached: one to a style further on may yet.
+  const shared = url !== null && inline === undefined && url === g.knownUrl;
+  const later = url !== null && !shared && !styles.known(url);
+  if (!later && url !== null && inline === undefined && !shared) {
+    g.knownUrl = url;
+    g.sharedByType[0] = g.sharedByType[1] = g.sharedByType[2] = null;
+  }
   const styled = !later && (url !== null || inline !== undefined);
   const from = features.length;
   for (let k = 0; k < s.count; k++) {
@@ -388,7 +414,11 @@ function keep(text: string, s: PlacemarkScan, g: Gathered): void {
           ? "line"
           : "polygon";
     const holes = kind === POLYGON && s.holesTo[k]! > s.holesFrom[k]! ? holesOf(text, s, k) : null;
-    const style = styled ? styles.styleOf(type, url, inline) : undefined;
+    const style = !styled
+      ? undefined
+      : url !== null && inline === undefined
+        ? linkedStyle(g, type, url)
+        : styles.styleOf(type, url, inline);
     features.push(feature(String(features.length + 1), type, coordinates, holes, name, style));
   }
   if (later && features.length > from) g.pending.push({ from, to: features.length, url, inline });
@@ -408,7 +438,14 @@ function resolvePending(g: Gathered): void {
 
 /** Reads the KML text of a whole document into its features; never fails. */
 export function parseKML(text: string): Feature[] {
-  const g: Gathered = { features: [], styles: new KmlStyles(), pending: [], lastUrl: null };
+  const g: Gathered = {
+    features: [],
+    styles: new KmlStyles(),
+    pending: [],
+    lastUrl: null,
+    knownUrl: null,
+    sharedByType: [null, null, null],
+  };
   const s: PlacemarkScan = {
     end: -1,
     nameOpen: -1,
