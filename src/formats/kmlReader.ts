@@ -177,37 +177,37 @@ const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
   switch (text.charCodeAt(i + 1) | 32) {
     case 112: // "p"
-      if (tagAt(text, i, "<Point>", "<point>")) begin(s, POINT);
-      else if (tagAt(text, i, "<Polygon>", "<polygon>")) begin(s, POLYGON);
+      if (tagAt(text, i, "<Point>", "<point>", 2)) begin(s, POINT);
+      else if (tagAt(text, i, "<Polygon>", "<polygon>", 2)) begin(s, POLYGON);
       else break;
       return i;
     case 108: // "l"
-      if (tagAt(text, i, "<LineString>", "<linestring>")) begin(s, LINE);
+      if (tagAt(text, i, "<LineString>", "<linestring>", 2)) begin(s, LINE);
       // In a polygon, a ring is one of its boundaries.
-      else if (tagAt(text, i, "<LinearRing>", "<linearring>")) {
+      else if (tagAt(text, i, "<LinearRing>", "<linearring>", 2)) {
         if (s.kind !== POLYGON) begin(s, RING);
       } else break;
       return i;
     case 99: // "c"
-      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>")) break;
+      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>", 2)) break;
       if (s.coordOpen < 0) s.coordOpen = i + 7;
       return i;
     case 115: // "s"
       if (isStyleTag(text, i)) return inlineStyle(text, i, s);
       break;
     case 119: // "w": a track's "when", its most frequent tag
-      if (tagAt(text, i, "<when>", "<when>")) return i;
+      if (tagAt(text, i, "<when>", "<when>", 2)) return i;
       break;
     case 111: // "o"
-      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>")) break;
+      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>", 2)) break;
       s.inner = false;
       return i;
     case 105: // "i"
-      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>")) break;
+      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>", 2)) break;
       if (s.kind === POLYGON) s.inner = true;
       return i;
     case 116: // "t", whose most frequent tag is a line's "<tessellate>"
-      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>")) break;
+      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>", 3)) break;
       begin(s, TRACK);
       return i;
     case 33: // "!"
@@ -222,12 +222,12 @@ function otherEnd(text: string, i: number, s: PlacemarkScan): void {
   if (s.kind === TRACK) return trackEnd(text, i, s);
   const e = text.charCodeAt(i + 2) | 32;
   if (e === 105) {
-    if (s.inner && tagAt(text, i, "</innerBoundaryIs>", "</innerboundaryis>")) s.inner = false;
+    if (s.inner && tagAt(text, i, "</innerBoundaryIs>", "</innerboundaryis>", 1)) s.inner = false;
     return;
   }
   const end = GEOMETRY_END_LOWER[s.kind]!;
   // The first letter first: most end tags inside a geometry are not its own.
-  if (e === end.charCodeAt(2) && tagAt(text, i, GEOMETRY_END[s.kind]!, end)) endGeometry(s);
+  if (e === end.charCodeAt(2) && tagAt(text, i, GEOMETRY_END[s.kind]!, end, 1)) endGeometry(s);
 }
 
 /**
@@ -247,32 +247,43 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
     if (c === 47) {
       // "/", then the end tag's first letter
       const e = text.charCodeAt(i + 2) | 32;
+      // The tests below take the "/" as matched; a code unit that only folds to it starts no end
+      // tag of theirs.
+      const slash = text.charCodeAt(i + 1) === 47;
       if (
+        slash &&
         e === 112 &&
         (text.charCodeAt(i + 3) | 32) === 108 &&
-        tagAt(text, i, "</Placemark>", "</placemark>")
+        tagAt(text, i, "</Placemark>", "</placemark>", 4)
       ) {
         endGeometry(s);
         s.end = i;
         return;
       }
-      if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>"))
+      if (!slash) {
+        if (s.kind !== NONE) otherEnd(text, i, s);
+      } else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>", 3))
         s.nameClose = i;
       else if (
         e === 99 &&
         s.coordOpen >= 0 &&
         s.kind !== TRACK &&
-        tagAt(text, i, "</coordinates>", "</coordinates>")
+        tagAt(text, i, "</coordinates>", "</coordinates>", 3)
       )
         endCoordinates(s, i);
-      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0 && tagAt(text, i, "</styleUrl>", "</styleurl>"))
+      else if (
+        e === 115 &&
+        s.urlOpen >= 0 &&
+        s.urlClose < 0 &&
+        tagAt(text, i, "</styleUrl>", "</styleurl>", 3)
+      )
         s.urlClose = i;
       else if (s.kind !== NONE) otherEnd(text, i, s);
-    } else if (c === 110 && tagAt(text, i, "<name>", "<name>")) {
+    } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
       if (s.nameOpen < 0) s.nameOpen = i;
-    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>")) {
+    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
       if (wantsCoordinates(s)) s.coordOpen = i + 13;
-    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>")) {
+    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>", 2)) {
       if (s.urlOpen < 0) s.urlOpen = i;
     } else i = otherStart(text, i, s);
   }
@@ -479,7 +490,7 @@ export function parseKML(text: string): Feature[] {
       i = Math.max(i, sharedStyle(text, i, g.styles));
       continue;
     }
-    if (c !== 112 || !tagAt(text, i, "<Placemark", "<placemark")) continue;
+    if (c !== 112 || !tagAt(text, i, "<Placemark", "<placemark", 2)) continue;
     const gt = text.indexOf(">", i + 10);
     if (gt < 0) break;
     scanPlacemark(text, gt + 1, s);
