@@ -1,7 +1,7 @@
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { AppController } from "./src/controller";
+import { Controller } from "./src/controller";
 import { MapView } from "./src/mapview/MapView";
 import { AlertLayer } from "./src/platform/AlertLayer";
 import { createPlatformServices } from "./src/platform/services";
@@ -12,7 +12,7 @@ import { WelcomeScreen } from "./src/ui/WelcomeScreen";
 
 /** The root: one controller for the life of the app, the map underneath, the screens over it. */
 export default function App() {
-  const [controller] = useState(() => new AppController(createPlatformServices()));
+  const [controller] = useState(() => new Controller(createPlatformServices()));
   const { screen } = useAppPick(controller, "screen");
   // made once: the map view's message and handle callbacks stay the same for the life of the app
   const [map] = useState(() => (

@@ -21,10 +21,12 @@ import {
   openingCommands,
 } from "../library";
 import type { MapCommand, MapEvent } from "../mapview";
-import { commandLine, parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
+import { parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
 import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
-import type { PlatformServices, TimerHandle, WatchHandle } from "../platform/ports";
+import type { PlatformServices } from "../platform/ports";
+import type { ActionContext, Handles, Stamp } from "./context";
+import { confirm, idleHandles } from "./context";
 import * as drawing from "./drawing";
 import * as layerActions from "./layers";
 import * as mapScreen from "./mapScreen";
@@ -41,28 +43,15 @@ import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
 import { TrackStore } from "../model";
+import type { MapHandle } from "./store";
+import { MapGate, Store } from "./store";
+
+export type { MapHandle } from "./store";
 
 export { fixFromSample } from "./fix";
 
-/** How long the GPS button stays after the last touch. */
-export const gpsButtonHideMs = 15000;
-
-/** Handles and flags held beside the app state. */
-export interface Handles {
-  positionWatch: WatchHandle | null;
-  headingWatch: WatchHandle | null;
-  recordTimer: TimerHandle | null;
-  /** The clock's time when the running recording started; its duration is counted from it. */
-  recordStartMs: number | null;
-  gpsButtonTimer: TimerHandle | null;
-  /** A sample has arrived since the position watch was last started. */
-  hadFirstFix: boolean;
-}
-
-/** What the controller needs of the map view: a way to run one line of page script. */
-export interface MapHandle {
-  run(line: string): void;
-}
+export { gpsButtonHideMs } from "./tracking";
+export type { Handles } from "./context";
 
 /**
  * The app's controller: every piece of app state, the handles of the running watches and
@@ -70,28 +59,20 @@ export interface MapHandle {
  *
  * `commit` applies a change at once; after the synchronous step that made it has finished, the
  * map's synchronisation rows run once against the snapshot they last saw, and then subscribers
- * are told. A direct map command sent in the same step therefore reaches the page before the
- * rows' commands.
+ * are told (see `Store`). A direct map command sent in the same step therefore reaches the page
+ * before the rows' commands.
  */
 export class Controller {
-  private current: AppState = initialState;
-  /** The snapshot the synchronisation rows last compared against; null before the first run. */
-  private synced: AppState | null = null;
-  private notified: AppState = initialState;
-  private flushQueued = false;
-  private readonly listeners = new Set<() => void>();
-
-  protected map: MapHandle | null = null;
-  protected bridgeReady = false;
+  private readonly store: Store<AppState> = new Store(initialState, {
+    derive: withNavFigures,
+    beforeNotify: (prev, cur) => this.runRows(prev, cur),
+    // A row that fails must not keep the UI from seeing the new state.
+    onError: (e) => this.services.diagnostics.report("syncRows", e),
+    afterSync: (prev, cur) => fieldAidRules(this.actions, prev, cur),
+  });
+  private readonly gate = new MapGate();
   /** The running watches and timers; changing them re-draws nothing. */
-  readonly handles: Handles = {
-    positionWatch: null,
-    headingWatch: null,
-    recordTimer: null,
-    recordStartMs: null,
-    gpsButtonTimer: null,
-    hadFirstFix: false,
-  };
+  readonly handles: Handles = idleHandles();
   /** True once the app is being destroyed: late completions must not start anything. */
   disposed = false;
   private started = false;
@@ -107,68 +88,34 @@ export class Controller {
   readonly journal: RecordingJournal;
   readonly workKeeper: WorkKeeper;
 
+  /** What the actions get; built once, it reads the controller as it stands at each use. */
+  private readonly actions: ActionContext;
+
   constructor(readonly services: PlatformServices) {
+    this.actions = new ControllerActions(this);
     this.storeGuard = new StoreGuard(services.store, services.alerts);
     this.trackStore = new TrackStore(
       services.store,
       (key, value) => this.storeGuard.enqueue(key, value),
       () => services.clock.now(),
     );
-    this.journal = new RecordingJournal(this);
-    this.workKeeper = new WorkKeeper(this);
+    this.journal = new RecordingJournal(this.actions);
+    this.workKeeper = new WorkKeeper(this.actions);
   }
 
   get state(): AppState {
-    return this.current;
+    return this.store.getState();
   }
 
-  readonly getState = (): AppState => this.current;
+  readonly getState = this.store.getState;
 
   /** Adds a listener of state changes; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** Applies a change of state now; rows and listeners follow after this step. */
-  commit(patch: Partial<AppState>): void {
-    const before = this.current;
-    let next: AppState = { ...before, ...patch };
-    // Distance and bearing to the target follow the fix and the target, whatever the map does.
-    if (
-      (next.gpsFix !== before.gpsFix || next.navTarget !== before.navTarget) &&
-      next.gpsFix &&
-      next.navTarget
-    )
-      next = {
-        ...next,
-        navDistance: haversine(next.gpsFix, next.navTarget),
-        navBearing: calcBearing(next.gpsFix, next.navTarget),
-      };
-    this.current = next;
-    if (!this.flushQueued) {
-      this.flushQueued = true;
-      queueMicrotask(() => this.flush());
-    }
-  }
-
-  private flush(): void {
-    this.flushQueued = false;
-    const prev = this.synced;
-    const cur = this.current;
-    this.synced = cur;
-    try {
-      this.runRows(prev, cur);
-    } catch (e) {
-      // A row that fails must not keep the UI from seeing the new state.
-      this.services.diagnostics.report("syncRows", e);
-    }
-    fieldAidRules(this, prev, cur);
-    if (this.notified !== this.current) {
-      this.notified = this.current;
-      for (const l of [...this.listeners]) l();
-    }
-  }
+  readonly commit = (patch: Partial<AppState>): void => {
+    this.store.commit(patch);
+  };
 
   /** What the page's track layer holds, so that a growing recording travels by its new samples. */
   private readonly shownTrack = new ShownTrack();
@@ -188,28 +135,28 @@ export class Controller {
    * The time now, as a record id and as ISO-8601 text. Two stamps in one millisecond would give
    * one id to two records, so an id is never less than one past the last one given.
    */
-  stamp(): { id: string; iso: string; ms: number } {
+  readonly stamp = (): Stamp => {
     const ms = this.services.clock.now();
     this.lastIdMs = Math.max(Math.trunc(ms), this.lastIdMs + 1);
     return { id: newRecordId(this.lastIdMs), iso: isoTime(ms), ms };
-  }
+  };
 
   // ---- start-up and shutdown ----
 
   /** Starts the app: the GPS button's timer at once, then the start-up reads without waiting. */
-  start(): void {
+  readonly start = (): void => {
     this.disposed = false;
     this.journal.attach();
     this.workKeeper.attach();
     if (!this.started) {
       this.started = true;
-      void runStartUp(this);
+      void runStartUp(this.actions);
     }
     this.wakeGpsButton();
-  }
+  };
 
   /** Removes the watches and cancels the timers that run at this moment. */
-  dispose(): void {
+  readonly dispose = (): void => {
     this.disposed = true;
     this.journal.detach();
     this.workKeeper.detach();
@@ -222,57 +169,45 @@ export class Controller {
     this.handles.recordTimer = null;
     if (this.handles.gpsButtonTimer !== null) clock.clearTimeout(this.handles.gpsButtonTimer);
     this.handles.gpsButtonTimer = null;
-  }
+  };
 
   /** True exactly when the location service grants foreground use. */
-  async requestPerms(): Promise<boolean> {
-    try {
-      const { status } = await this.services.location.requestForegroundPermission();
-      return status === "granted";
-    } catch (e) {
-      this.services.diagnostics.report("requestPerms", e);
-      return false;
-    }
-  }
+  readonly requestPerms = (): Promise<boolean> => {
+    return tracking.requestPerms(this.actions);
+  };
 
   /** Shows the GPS button and restarts its hide timer. */
-  wakeGpsButton(): void {
-    const { clock } = this.services;
-    if (!this.state.gpsButtonShown) this.commit({ gpsButtonShown: true });
-    if (this.handles.gpsButtonTimer !== null) clock.clearTimeout(this.handles.gpsButtonTimer);
-    this.handles.gpsButtonTimer = clock.setTimeout(() => {
-      this.handles.gpsButtonTimer = null;
-      this.commit({ gpsButtonShown: false });
-    }, gpsButtonHideMs);
-  }
+  readonly wakeGpsButton = (): void => {
+    tracking.wakeGpsButton(this.actions);
+  };
 
   // ---- the map view ----
 
   /** Attaches the map view (or detaches it with null). */
-  attachMap(handle: MapHandle | null): void {
-    this.map = handle;
-  }
+  readonly attachMap = (handle: MapHandle | null): void => {
+    this.gate.attach(handle);
+  };
 
   /**
    * The map page's process has ended and the view loads the page again: the gate closes until
    * the new page reports ready, and then every row sends again, so the map comes back as it was.
    */
-  mapPageGone(): void {
-    this.bridgeReady = false;
+  readonly mapPageGone = (): void => {
+    this.gate.close();
     if (this.state.mapReady) this.commit({ mapReady: false });
-  }
+  };
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
-  sendMapCommand(cmd: MapCommand): void {
-    if (!this.bridgeReady || !this.map) return;
+  readonly sendMapCommand = (cmd: MapCommand): void => {
+    if (!this.gate.isOpen) return;
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
-    this.map.run(commandLine(cmd));
-  }
+    this.gate.send(cmd);
+  };
 
   /** One message from the map page; text that is not a known event is ignored. */
-  onMapMessage(text: string): void {
+  readonly onMapMessage = (text: string): void => {
     const event = parseMapEvent(text);
     if (!event) return;
     try {
@@ -281,7 +216,7 @@ export class Controller {
       // A failing event changes nothing beyond what it had already changed.
       this.services.diagnostics.report("mapEvent", e);
     }
-  }
+  };
 
   protected handleMapEvent(event: MapEvent): void {
     switch (event.type) {
@@ -290,16 +225,16 @@ export class Controller {
       case "center":
         return this.commit({ crosshairCoord: { latitude: event.lat, longitude: event.lng } });
       case "polyTap":
-        return onDrawnPolygonTap(this, event.id);
+        return onDrawnPolygonTap(this.actions, event.id);
       case "importedPolyTap":
-        return onImportedPolygonTap(this, event.id, event.name, event.layerId);
+        return onImportedPolygonTap(this.actions, event.id, event.name, event.layerId);
       case "pdfAck":
         return this.pdfTransfers.ack(event.job, event.offset);
       case "mapTap":
         if (this.state.navSelectMode) this.startNavTo({ latitude: event.lat, longitude: event.lng });
         return;
       case "userMove":
-        return follow.stopFollowing(this);
+        return follow.stopFollowing(this.actions);
       case "pdfReady":
         return this.commit({ mapOpening: null });
       case "err":
@@ -316,34 +251,34 @@ export class Controller {
     }
   }
 
-  closeShapePanel(): void {
+  readonly closeShapePanel = (): void => {
     this.commit({ shapeInfo: null });
-  }
+  };
 
   // ---- navigation ----
 
   /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
-  startNavTo(target: Coordinate): void {
-    navInput.startNavTo(this, target);
-  }
+  readonly startNavTo = (target: Coordinate): void => {
+    navInput.startNavTo(this.actions, target);
+  };
 
   /** Ends navigation and the tap-to-set-target mode. */
-  stopNav(): void {
-    navInput.stopNav(this);
-  }
+  readonly stopNav = (): void => {
+    navInput.stopNav(this.actions);
+  };
 
   /** The next map tap sets the navigation target. */
-  enterNavSelectMode(): void {
-    navInput.enterNavSelectMode(this);
-  }
+  readonly enterNavSelectMode = (): void => {
+    navInput.enterNavSelectMode(this.actions);
+  };
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */
   private onMapReady(): void {
-    this.bridgeReady = true;
+    this.gate.open();
     if (!this.state.mapReady) this.commit({ mapReady: true });
     const map = activeMap(this.state);
     if (map) for (const c of openingCommands(map)) this.sendMapCommand(c);
-    follow.sendHeldPan(this);
+    follow.sendHeldPan(this.actions);
   }
 
   // ---- the map library ----
@@ -368,22 +303,22 @@ export class Controller {
     };
   }
 
-  addMap(): Promise<void> {
+  readonly addMap = (): Promise<void> => {
     return addMap(this.library);
-  }
+  };
 
-  deleteMap(id: string): Promise<void> {
+  readonly deleteMap = (id: string): Promise<void> => {
     return deleteMap(this.library, id);
-  }
+  };
 
-  activateMap(entry: MapEntry): Promise<void> {
+  readonly activateMap = (entry: MapEntry): Promise<void> => {
     return activateMap(this.library, entry);
-  }
+  };
 
   /** The street map: no library map is open, and the map screen shows the tiles. */
-  chooseStreetMap(): void {
+  readonly chooseStreetMap = (): void => {
     chooseStreetMap(this.library);
-  }
+  };
 
   // ---- export ----
 
@@ -399,21 +334,21 @@ export class Controller {
     };
   }
 
-  doExportKML = (): Promise<void> => doExportKML(this.exporting);
-  doExportKMZ = (): Promise<void> => doExportKMZ(this.exporting);
-  doExportSHP = (): Promise<void> => doExportSHP(this.exporting);
-  doExportLayerKML = (layer: Layer): Promise<void> => doExportLayerKML(this.exporting, layer);
-  doExportLayerKMZ = (layer: Layer): Promise<void> => doExportLayerKMZ(this.exporting, layer);
-  doExportLayerSHP = (layer: Layer): Promise<void> => doExportLayerSHP(this.exporting, layer);
+  readonly doExportKML = (): Promise<void> => doExportKML(this.exporting);
+  readonly doExportKMZ = (): Promise<void> => doExportKMZ(this.exporting);
+  readonly doExportSHP = (): Promise<void> => doExportSHP(this.exporting);
+  readonly doExportLayerKML = (layer: Layer): Promise<void> => doExportLayerKML(this.exporting, layer);
+  readonly doExportLayerKMZ = (layer: Layer): Promise<void> => doExportLayerKMZ(this.exporting, layer);
+  readonly doExportLayerSHP = (layer: Layer): Promise<void> => doExportLayerSHP(this.exporting, layer);
 
-  setExportOpen(open: boolean): void {
+  readonly setExportOpen = (open: boolean): void => {
     this.commit({ exportOpen: open });
-  }
+  };
 
   // ---- the name ----
 
   /** Stores the entered name and moves on to the library; refuses a blank name. */
-  async finishOnboarding(): Promise<void> {
+  readonly finishOnboarding = async (): Promise<void> => {
     const name = this.state.nameEntry.trim();
     if (name === "") {
       this.services.alerts.alert("Name Required", "Please enter your preferred name to continue.");
@@ -426,10 +361,10 @@ export class Controller {
       return;
     }
     this.commit({ userName: name, nameEntry: "", screen: "library", settingsOpen: false });
-  }
+  };
 
   /** Opens the welcome screen with the stored name in its field. */
-  async openSettings(): Promise<void> {
+  readonly openSettings = async (): Promise<void> => {
     let stored: string | null;
     try {
       stored = await this.services.store.get(userNameKey);
@@ -438,177 +373,225 @@ export class Controller {
       return;
     }
     this.commit({ nameEntry: stored ?? "", screen: "welcome", settingsOpen: true });
-  }
+  };
 
   /** Settings' Cancel: back to the library, the stored name unchanged. */
-  cancelSettings(): void {
+  readonly cancelSettings = (): void => {
     this.commit({ nameEntry: "", screen: "library", settingsOpen: false });
-  }
+  };
 
   /** Back from the map screen to the library; everything running goes on. */
-  showLibrary(): void {
+  readonly showLibrary = (): void => {
     this.commit({ screen: "library" });
-  }
+  };
 
   /** Asks before destroying something: "Cancel" in the cancel style and one destructive button. */
-  confirm(title: string, message: string, destructive: string, onConfirm: () => void): void {
-    this.services.alerts.alert(title, message, [
-      { text: "Cancel", style: "cancel" },
-      { text: destructive, style: "destructive", onPress: onConfirm },
-    ]);
-  }
+  readonly confirm = (title: string, message: string, destructive: string, onConfirm: () => void): void => {
+    confirm(this.services.alerts, title, message, destructive, onConfirm);
+  };
 
-  setNameEntry(text: string): void {
+  readonly setNameEntry = (text: string): void => {
     this.commit({ nameEntry: text });
-  }
+  };
 
   // ---- GPS tracking and track recording ----
 
   /** Asks for permission and starts the position watch. */
-  startTracking = (): Promise<void> => tracking.startTracking(this);
-  stopTracking = (): void => tracking.stopTracking(this);
+  readonly startTracking = (): Promise<void> => tracking.startTracking(this.actions);
+  readonly stopTracking = (): void => tracking.stopTracking(this.actions);
   /** The floating GPS button: GPS the other way, then the button's hide timer again. */
-  pressGpsButton = (): void => tracking.pressGpsButton(this);
-  startRecording = (): Promise<void> => tracking.startRecording(this);
+  readonly pressGpsButton = (): void => tracking.pressGpsButton(this.actions);
+  readonly startRecording = (): Promise<void> => tracking.startRecording(this.actions);
   /** Ends the recording and asks "Save Track?". */
-  stopRecording = (): void => tracking.stopRecording(this);
-  saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this, points);
+  readonly stopRecording = (): void => tracking.stopRecording(this.actions);
+  readonly saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this.actions, points);
   /** The alert "Save Track?" for samples that were recorded, now or before the app last closed. */
-  offerToSave = (points: readonly Fix[], seconds: number): void =>
-    tracking.offerToSave(this, points, seconds);
-  deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this, id);
+  readonly offerToSave = (points: readonly Fix[], seconds: number): void =>
+    tracking.offerToSave(this.actions, points, seconds);
+  readonly deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this.actions, id);
   /** The delete button of a track card: asks "Delete" first. */
-  confirmDeleteTrack = (track: tracking.Track): void => tracking.confirmDeleteTrack(this, track);
+  readonly confirmDeleteTrack = (track: tracking.Track): void =>
+    tracking.confirmDeleteTrack(this.actions, track);
   /** The map button of a track card. */
-  viewTrack = (track: tracking.Track): void => tracking.viewTrack(this, track);
-  clearViewedTrack = (): void => this.commit({ viewedTrack: null });
+  readonly viewTrack = (track: tracking.Track): void => tracking.viewTrack(this.actions, track);
+  readonly clearViewedTrack = (): void => this.commit({ viewedTrack: null });
   /** The height of the panel over the bottom of the map, as laid out. */
-  setMapBottomInset = (px: number): void => {
+  readonly setMapBottomInset = (px: number): void => {
     const bottom = Math.round(px);
     if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
   };
   /** The Follow button: back to the fix, and the map follows it again. */
-  pressFollow = (): void => follow.pressFollow(this);
-  setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
+  readonly pressFollow = (): void => follow.pressFollow(this.actions);
+  readonly setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
 
   // ---- drawing and measurement ----
 
-  enterDrawMode(mode: drawing.DrawMode): void {
-    drawing.enterDrawMode(this, mode);
-  }
+  readonly enterDrawMode = (mode: drawing.DrawMode): void => {
+    drawing.enterDrawMode(this.actions, mode);
+  };
 
-  addVertex(): void {
-    drawing.addVertex(this);
-  }
+  readonly addVertex = (): void => {
+    drawing.addVertex(this.actions);
+  };
 
-  undoVertex(): void {
-    drawing.undoVertex(this);
-  }
+  readonly undoVertex = (): void => {
+    drawing.undoVertex(this.actions);
+  };
 
   /** The draw panel's Cancel. */
-  cancelDrawing(): void {
-    drawing.cancelDrawing(this);
-  }
+  readonly cancelDrawing = (): void => {
+    drawing.cancelDrawing(this.actions);
+  };
 
-  finishDrawing(): void {
-    drawing.finishDrawing(this);
-  }
+  readonly finishDrawing = (): void => {
+    drawing.finishDrawing(this.actions);
+  };
 
-  saveMeasuredFeature(): void {
-    drawing.saveMeasuredFeature(this);
-  }
+  readonly saveMeasuredFeature = (): void => {
+    drawing.saveMeasuredFeature(this.actions);
+  };
 
   /** The measurement window's Discard. */
-  discardMeasurement(): void {
-    drawing.discardMeasurement(this);
-  }
+  readonly discardMeasurement = (): void => {
+    drawing.discardMeasurement(this.actions);
+  };
 
-  setLengthUnit(key: drawing.LengthUnitKey): void {
-    drawing.setLengthUnit(this, key);
-  }
+  readonly setLengthUnit = (key: drawing.LengthUnitKey): void => {
+    drawing.setLengthUnit(this.actions, key);
+  };
 
-  setAreaUnit(key: drawing.AreaUnitKey): void {
-    drawing.setAreaUnit(this, key);
-  }
+  readonly setAreaUnit = (key: drawing.AreaUnitKey): void => {
+    drawing.setAreaUnit(this.actions, key);
+  };
 
-  clearAll(): void {
-    drawing.clearAll(this);
-  }
+  readonly clearAll = (): void => {
+    drawing.clearAll(this.actions);
+  };
 
   // ---- layer import and layer management ----
 
   /** Picks a file and imports it as a new layer; reports everything by alerts. */
-  importFile = (): Promise<void> => layerActions.importFile(this);
-  toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this, id);
-  deleteLayer = (id: string): void => layerActions.deleteLayer(this, id);
+  readonly importFile = (): Promise<void> => layerActions.importFile(this.actions);
+  readonly toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this.actions, id);
+  readonly deleteLayer = (id: string): void => layerActions.deleteLayer(this.actions, id);
   /** The delete button of a layer card: asks "Remove Layer" first. */
-  confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this, layer);
+  readonly confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this.actions, layer);
   /** The info button of a layer card. */
-  toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this, layer);
-  zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this, layer);
-  setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this, open);
+  readonly toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this.actions, layer);
+  readonly zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this.actions, layer);
+  readonly setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this.actions, open);
 
   // ---- map screen: menus, pickers, base map, clipboard ----
 
   /** The Navigate window's "Navigate to Coordinates" button. */
-  parseNavInput(): void {
-    navInput.parseNavInput(this);
-  }
+  readonly parseNavInput = (): void => {
+    navInput.parseNavInput(this.actions);
+  };
 
-  setNavLatText(text: string): void {
+  readonly setNavLatText = (text: string): void => {
     this.commit({ navLatText: text });
-  }
+  };
 
-  setNavLonText(text: string): void {
+  readonly setNavLonText = (text: string): void => {
     this.commit({ navLonText: text });
-  }
+  };
 
-  setNavOpen(open: boolean): void {
+  readonly setNavOpen = (open: boolean): void => {
     this.commit({ navOpen: open });
-  }
+  };
 
   /** The tap-to-set-target banner's close button: the mode ends, nothing else changes. */
-  exitNavSelectMode(): void {
+  readonly exitNavSelectMode = (): void => {
     this.commit({ navSelectMode: false });
-  }
+  };
 
-  pressTab(tab: MenuTab): void {
-    mapScreen.pressTab(this, tab);
-  }
+  readonly pressTab = (tab: MenuTab): void => {
+    mapScreen.pressTab(this.actions, tab);
+  };
 
-  closeMenu(): void {
-    mapScreen.closeMenu(this);
-  }
+  readonly closeMenu = (): void => {
+    mapScreen.closeMenu(this.actions);
+  };
 
-  openFromMenu(window: MenuWindow): void {
-    mapScreen.openFromMenu(this, window);
-  }
+  readonly openFromMenu = (window: MenuWindow): void => {
+    mapScreen.openFromMenu(this.actions, window);
+  };
 
-  runFromMenu(action: () => unknown): void {
-    mapScreen.runFromMenu(this, action);
-  }
+  readonly runFromMenu = (action: () => unknown): void => {
+    mapScreen.runFromMenu(this.actions, action);
+  };
 
-  confirmClearAll(clearAll: () => void): void {
-    mapScreen.confirmClearAll(this, clearAll);
-  }
+  readonly confirmClearAll = (clearAll: () => void): void => {
+    mapScreen.confirmClearAll(this.actions, clearAll);
+  };
 
-  toggleBaseMap(): void {
-    mapScreen.toggleBaseMap(this);
-  }
+  readonly toggleBaseMap = (): void => {
+    mapScreen.toggleBaseMap(this.actions);
+  };
 
-  openCoordPicker(): void {
-    mapScreen.openCoordPicker(this);
-  }
+  readonly openCoordPicker = (): void => {
+    mapScreen.openCoordPicker(this.actions);
+  };
 
-  closeCoordPicker(): void {
-    mapScreen.closeCoordPicker(this);
-  }
+  readonly closeCoordPicker = (): void => {
+    mapScreen.closeCoordPicker(this.actions);
+  };
 
-  chooseCoordFormat(key: CoordFormatKey): void {
-    mapScreen.chooseCoordFormat(this, key);
-  }
+  readonly chooseCoordFormat = (key: CoordFormatKey): void => {
+    mapScreen.chooseCoordFormat(this.actions, key);
+  };
 
-  copyCoord(): Promise<void> {
-    return mapScreen.copyCoord(this);
+  readonly copyCoord = (): Promise<void> => {
+    return mapScreen.copyCoord(this.actions);
+  };
+}
+
+/** Distance and bearing to the target follow the fix and the target, whatever the map does. */
+function withNavFigures(before: AppState, next: AppState): AppState {
+  if (
+    (next.gpsFix === before.gpsFix && next.navTarget === before.navTarget) ||
+    !next.gpsFix ||
+    !next.navTarget
+  )
+    return next;
+  return {
+    ...next,
+    navDistance: haversine(next.gpsFix, next.navTarget),
+    navBearing: calcBearing(next.gpsFix, next.navTarget),
+  };
+}
+
+/** The actions' view of a controller: what `ActionContext` names, read at each use. */
+class ControllerActions implements ActionContext {
+  constructor(private readonly app: Controller) {}
+  get state(): AppState {
+    return this.app.state;
+  }
+  readonly commit = (patch: Partial<AppState>): void => this.app.commit(patch);
+  readonly send = (cmd: MapCommand): void => this.app.sendMapCommand(cmd);
+  get subscribe() {
+    return this.app.subscribe;
+  }
+  get services(): PlatformServices {
+    return this.app.services;
+  }
+  get handles(): Handles {
+    return this.app.handles;
+  }
+  get disposed(): boolean {
+    return this.app.disposed;
+  }
+  readonly stamp = (): Stamp => this.app.stamp();
+  get storeGuard(): StoreGuard {
+    return this.app.storeGuard;
+  }
+  get trackStore(): TrackStore {
+    return this.app.trackStore;
+  }
+  get journal(): RecordingJournal {
+    return this.app.journal;
+  }
+  get workKeeper(): WorkKeeper {
+    return this.app.workKeeper;
   }
 }

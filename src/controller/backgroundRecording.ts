@@ -1,4 +1,8 @@
-import type { Controller } from "./Controller";
+import type { ActionContext, Owning } from "./context";
+
+/** What recording in the background uses of the app. */
+export type BackgroundContext = Pick<ActionContext, "state" | "services" | "disposed"> &
+  Owning<"toldForegroundOnly">;
 
 /*
  * A recording goes on with the screen off: while it runs the position watch is kept in the
@@ -9,11 +13,8 @@ import type { Controller } from "./Controller";
 export const foregroundOnlyMessage =
   "Location in the background is not allowed, so the track pauses while the screen is off.";
 
-/** Controllers that have said "Recording in Foreground Only" in this run. */
-const told = new WeakSet<Controller>();
-
 /** Keeps the watch running in the background while recording (`on`), or lets it stop there. */
-export async function recordInBackground(c: Controller, on: boolean): Promise<void> {
+export async function recordInBackground(c: BackgroundContext, on: boolean): Promise<void> {
   const { location, alerts } = c.services;
   if (!on) {
     // Leaving the background mode fails only when it was never entered.
@@ -42,8 +43,8 @@ export async function recordInBackground(c: Controller, on: boolean): Promise<vo
       status = "denied";
     }
   }
-  if (status === "denied" && !told.has(c)) {
-    told.add(c);
+  if (status === "denied" && !c.handles.toldForegroundOnly) {
+    c.handles.toldForegroundOnly = true;
     alerts.alert("Recording in Foreground Only", foregroundOnlyMessage);
   }
 }

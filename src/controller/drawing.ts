@@ -6,23 +6,29 @@
 import type { AreaUnitKey, LengthUnitKey } from "../geo";
 import { fmtArea, fmtLen, polygonArea, totalLength } from "../geo";
 import type { Coordinate } from "../model";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+import type { NavigationContext } from "./navigation";
+import { stopNav } from "./navigation";
 import { stopFollowing } from "./follow";
 import type { AppState, DrawMode } from "./state";
+
+/** What drawing and measuring use of the app; Clear All ends the navigation too. */
+export type DrawingContext = Pick<ActionContext, "state" | "commit" | "send" | "services" | "stamp"> &
+  NavigationContext;
 
 /** The open path through the ring and back to its first vertex. */
 export const closedRing = (ring: readonly Coordinate[]): readonly Coordinate[] =>
   ring[0] ? [...ring, ring[0]] : [];
 
 /** Starts a draw mode; any vertices of an earlier mode are dropped without a question. */
-export function enterDrawMode(c: Controller, mode: DrawMode): void {
+export function enterDrawMode(c: DrawingContext, mode: DrawMode): void {
   // Drawing happens under the crosshair: the GPS must not move it away.
   stopFollowing(c);
   c.commit({ drawMode: mode, drawVertices: [] });
 }
 
 /** Places a point at the crosshair (and ends point mode), or adds the crosshair as a vertex. */
-export function addVertex(c: Controller): void {
+export function addVertex(c: DrawingContext): void {
   const { drawMode, crosshairCoord: at } = c.state;
   const copy: Coordinate = { latitude: at.latitude, longitude: at.longitude };
   if (drawMode === "point") {
@@ -35,18 +41,18 @@ export function addVertex(c: Controller): void {
 }
 
 /** Takes back the last vertex; nothing when there is none. */
-export function undoVertex(c: Controller): void {
+export function undoVertex(c: DrawingContext): void {
   const { drawVertices } = c.state;
   if (drawVertices.length > 0) c.commit({ drawVertices: drawVertices.slice(0, -1) });
 }
 
 /** Leaves draw mode and forgets its vertices. */
-export function cancelDrawing(c: Controller): void {
+export function cancelDrawing(c: DrawingContext): void {
   c.commit({ drawMode: null, drawVertices: [] });
 }
 
 /** Hands a line of 2+ or a polygon of 3+ vertices to the measurement window; fewer: an alert. */
-export function finishDrawing(c: Controller): void {
+export function finishDrawing(c: DrawingContext): void {
   const { drawMode, drawVertices } = c.state;
   if (drawMode !== "line" && drawMode !== "polygon") return;
   if (drawMode === "line" && drawVertices.length < 2) {
@@ -67,7 +73,7 @@ export function finishDrawing(c: Controller): void {
 }
 
 /** Keeps the measured line or polygon, in metres and square metres, and closes the window. */
-export function saveMeasuredFeature(c: Controller): void {
+export function saveMeasuredFeature(c: DrawingContext): void {
   const { id } = c.stamp();
   const { measureKind, measureCoords: coordinates } = c.state;
   if (measureKind === "line") {
@@ -87,15 +93,15 @@ export function saveMeasuredFeature(c: Controller): void {
 }
 
 /** Closes the measurement window without keeping anything. */
-export function discardMeasurement(c: Controller): void {
+export function discardMeasurement(c: DrawingContext): void {
   c.commit({ measureOpen: false, measureCoords: [] });
 }
 
-export function setLengthUnit(c: Controller, key: LengthUnitKey): void {
+export function setLengthUnit(c: DrawingContext, key: LengthUnitKey): void {
   c.commit({ lengthUnit: key });
 }
 
-export function setAreaUnit(c: Controller, key: AreaUnitKey): void {
+export function setAreaUnit(c: DrawingContext, key: AreaUnitKey): void {
   c.commit({ areaUnit: key });
 }
 
@@ -105,7 +111,7 @@ export function setAreaUnit(c: Controller, key: AreaUnitKey): void {
  * shape panel stay. Fresh empty lists make the rows re-send the drawings and layers; the vertices
  * are replaced only when there were any, so the preview is re-sent only when it changed.
  */
-export function clearAll(c: Controller): void {
+export function clearAll(c: DrawingContext): void {
   c.commit({
     drawnPoints: [],
     drawnLines: [],
@@ -116,8 +122,8 @@ export function clearAll(c: Controller): void {
     expandedLayer: null,
     viewedTrack: null,
   });
-  c.stopNav();
-  c.sendMapCommand({ type: "clearAll" });
+  stopNav(c);
+  c.send({ type: "clearAll" });
 }
 
 // ---- what the panels show ----

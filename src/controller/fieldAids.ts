@@ -1,6 +1,9 @@
 import type { LengthUnitKey } from "../geo";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
 import type { AppState } from "./state";
+
+/** What the field aids use of the app. */
+export type FieldAidContext = Pick<ActionContext, "send" | "services">;
 
 /*
  * What a field map does beside the synchronisation rows, compared the same way after each step:
@@ -21,7 +24,7 @@ export const imperialUnit = (unit: string): boolean =>
  * bar's units and the bottom inset when they change, and at the page's ready when they differ
  * from the page's own start (metric, no inset).
  */
-export function fieldAidRules(c: Controller, prev: AppState | null, cur: AppState): void {
+export function fieldAidRules(c: FieldAidContext, prev: AppState | null, cur: AppState): void {
   const awake = wantsAwake(cur);
   if (awake !== (prev !== null && wantsAwake(prev))) {
     try {
@@ -36,8 +39,7 @@ export function fieldAidRules(c: Controller, prev: AppState | null, cur: AppStat
   const imperial = imperialUnit(cur.lengthUnit);
   const turnedReady = prev === null || !prev.mapReady;
   if (turnedReady ? imperial : imperial !== imperialUnit(prev.lengthUnit))
-    c.sendMapCommand({ type: "scaleUnits", imperial });
+    c.send({ type: "scaleUnits", imperial });
   const bottom = cur.mapBottomInset;
-  if (turnedReady ? bottom !== 0 : bottom !== prev.mapBottomInset)
-    c.sendMapCommand({ type: "mapInsets", bottom });
+  if (turnedReady ? bottom !== 0 : bottom !== prev.mapBottomInset) c.send({ type: "mapInsets", bottom });
 }

@@ -1,4 +1,10 @@
-import type { Controller } from "./Controller";
+import type { ActionContext, Owning, Pan } from "./context";
+
+/** What follow mode uses of the app. */
+type FollowContext = Pick<ActionContext, "state" | "commit" | "send"> & Owning<"heldPan">;
+
+/** What switching follow mode on and off uses of the app. */
+type FollowSwitch = Pick<ActionContext, "state" | "commit">;
 
 /*
  * Follow mode: while it holds, each GPS sample moves the crosshair and the map to the fix. A move
@@ -6,43 +12,38 @@ import type { Controller } from "./Controller";
  * under the crosshair lands where the user put the crosshair, not at the fix.
  */
 
-type Pan = { lat: number; lng: number; zoom?: number };
-
 /**
- * A pan asked for before the page was ready, sent when it turns ready: the map then shows what
- * the crosshair's coordinate already says. A later pan replaces an earlier one, keeping its zoom.
+ * Pans now when the page is ready, else holds the pan for the page's ready. A later pan replaces
+ * an earlier one held, keeping its zoom.
  */
-const heldPans = new WeakMap<Controller, Pan>();
-
-/** Pans now when the page is ready, else holds the pan for the page's ready. */
-export function panOrHold(c: Controller, pan: Pan): void {
+export function panOrHold(c: FollowContext, pan: Pan): void {
   if (c.state.mapReady) {
-    c.sendMapCommand({ type: "panTo", ...pan });
+    c.send({ type: "panTo", ...pan });
     return;
   }
-  const held = heldPans.get(c);
-  heldPans.set(c, pan.zoom === undefined && held?.zoom !== undefined ? { ...pan, zoom: held.zoom } : pan);
+  const held = c.handles.heldPan;
+  c.handles.heldPan = pan.zoom === undefined && held?.zoom !== undefined ? { ...pan, zoom: held.zoom } : pan;
 }
 
 /** Sends the pan held back before the page turned ready, once. */
-export function sendHeldPan(c: Controller): void {
-  const pan = heldPans.get(c);
-  heldPans.delete(c);
-  if (pan) c.sendMapCommand({ type: "panTo", ...pan });
+export function sendHeldPan(c: FollowContext): void {
+  const pan = c.handles.heldPan;
+  c.handles.heldPan = null;
+  if (pan) c.send({ type: "panTo", ...pan });
 }
 
 /** The map stops following the GPS; the crosshair stays where the map is. */
-export function stopFollowing(c: Controller): void {
+export function stopFollowing(c: FollowSwitch): void {
   if (c.state.following) c.commit({ following: false });
 }
 
 /** The map follows the GPS again from the next sample on. */
-export function startFollowing(c: Controller): void {
+export function startFollowing(c: FollowSwitch): void {
   if (!c.state.following) c.commit({ following: true });
 }
 
 /** The Follow button: back to the latest fix at once, and following again. */
-export function pressFollow(c: Controller): void {
+export function pressFollow(c: FollowContext): void {
   startFollowing(c);
   const fix = c.state.gpsFix;
   if (!fix) return;

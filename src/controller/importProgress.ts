@@ -1,6 +1,9 @@
 import { warmCommandText } from "../mapview";
 import type { Layer } from "../model";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+
+/** What the import banner uses of the app. */
+export type ProgressContext = Pick<ActionContext, "commit">;
 
 /** The message shown when "Add Layer" is pressed while a file is being imported. */
 export const importRunningText = "An import is already running.";
@@ -18,7 +21,7 @@ export interface ImportProgress {
 export const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 /** Shows how far the import has come, and lets a frame be painted with it. */
-export async function showProgress(c: Controller, name: string, progress: number): Promise<void> {
+export async function showProgress(c: ProgressContext, name: string, progress: number): Promise<void> {
   c.commit({ importing: { name, progress } });
   await nextTask();
 }
@@ -31,7 +34,7 @@ const FEATURES_PER_SLICE = 5000;
  * that hands the layer over joins texts already written; the progress runs from `from` to `to`.
  */
 export async function prepareHandOver(
-  c: Controller,
+  c: ProgressContext,
   name: string,
   layer: Layer,
   from: number,

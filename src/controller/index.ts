@@ -1,3 +1,3 @@
-export { Controller as AppController, gpsButtonHideMs, fixFromSample } from "./Controller";
+export { Controller, gpsButtonHideMs, fixFromSample } from "./Controller";
 export type { Handles, MapHandle } from "./Controller";
 export * from "./state";

@@ -4,12 +4,16 @@ import { messageOf } from "../library";
 import { boundsBox } from "../mapview";
 import type { Bounds, Feature, Layer, LayerFormat } from "../model";
 import type { PickedFile } from "../platform/ports";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+import { confirm } from "./context";
 import { stopFollowing } from "./follow";
 import { activeMap } from "./state";
 import { outsideMapMessage, outsideViewLimit } from "./viewLimit";
 import { importRunningText, prepareHandOver, showProgress } from "./importProgress";
 import { importRows, readPicked } from "./importRows";
+
+/** What the layer actions use of the app. */
+export type LayerContext = Pick<ActionContext, "state" | "commit" | "send" | "services" | "stamp">;
 
 /** The message of the "Unsupported Format" alert. */
 export const supportedFormatsText = "Tolvane-compatible formats: KML, KMZ, GPX, SHP, ZIP, CSV";
@@ -73,7 +77,7 @@ function unionBounds(layers: readonly Layer[]): Bounds | null {
  * picker's closing on, the screen shows the import's progress, painted between its steps; a
  * second import is refused while one runs.
  */
-export async function importFile(c: Controller): Promise<void> {
+export async function importFile(c: LayerContext): Promise<void> {
   const { alerts, diagnostics, files, picker } = c.services;
   if (c.state.importing !== null) {
     alerts.alert("Add Layer", importRunningText);
@@ -123,7 +127,7 @@ export async function importFile(c: Controller): Promise<void> {
     alerts.alert("Layer Added", lines.join("\n"));
     // Sent now, so it reaches the page before the synchronisation row's new list.
     const bounds = unionBounds(added);
-    if (bounds) c.sendMapCommand({ type: "fitBounds", ...boundsBox(bounds) });
+    if (bounds) c.send({ type: "fitBounds", ...boundsBox(bounds) });
   } catch (e) {
     if (name !== null) c.commit({ importing: null });
     alerts.alert("Import Error", messageOf(e) ?? "Unknown error");
@@ -131,12 +135,12 @@ export async function importFile(c: Controller): Promise<void> {
 }
 
 /** Flips the visibility of the layer of that id; its card and details stay as they are. */
-export function toggleLayerVisibility(c: Controller, id: string): void {
+export function toggleLayerVisibility(c: LayerContext, id: string): void {
   c.commit({ layers: c.state.layers.map((l) => (l.id === id ? { ...l, visible: !l.visible } : l)) });
 }
 
 /** Removes the layer of that id, and closes its details when they are open. */
-export function deleteLayer(c: Controller, id: string): void {
+export function deleteLayer(c: LayerContext, id: string): void {
   const { layers, expandedLayer } = c.state;
   c.commit({
     layers: layers.filter((l) => l.id !== id),
@@ -145,17 +149,19 @@ export function deleteLayer(c: Controller, id: string): void {
 }
 
 /** Asks "Remove Layer" before removing the layer. */
-export function confirmDeleteLayer(c: Controller, layer: Layer): void {
-  c.confirm("Remove Layer", `Remove "${layer.name}"?`, "Remove", () => deleteLayer(c, layer.id));
+export function confirmDeleteLayer(c: LayerContext, layer: Layer): void {
+  confirm(c.services.alerts, "Remove Layer", `Remove "${layer.name}"?`, "Remove", () =>
+    deleteLayer(c, layer.id),
+  );
 }
 
 /** The info button: opens this layer's details, closing any other's, or closes them again. */
-export function toggleLayerDetails(c: Controller, layer: Layer): void {
+export function toggleLayerDetails(c: LayerContext, layer: Layer): void {
   c.commit({ expandedLayer: c.state.expandedLayer?.id === layer.id ? null : layer });
 }
 
 /** Opens or closes the Imported Layers window; closing it also closes any details. */
-export function setLayersOpen(c: Controller, open: boolean): void {
+export function setLayersOpen(c: LayerContext, open: boolean): void {
   c.commit(open ? { layersOpen: true } : { layersOpen: false, expandedLayer: null });
 }
 
@@ -163,7 +169,7 @@ export function setLayersOpen(c: Controller, open: boolean): void {
  * Fits the map to the layer's bounds, then closes the window; the map stops following the GPS.
  * A layer beyond the open map's view limit cannot be shown: an alert says so instead.
  */
-export function zoomToLayer(c: Controller, layer: Layer): void {
+export function zoomToLayer(c: LayerContext, layer: Layer): void {
   const open = activeMap(c.state);
   if (layer.bounds && open && outsideViewLimit(layer.bounds, open)) {
     c.services.alerts.alert("Outside Open Map", outsideMapMessage(layer.name, open.name));
@@ -171,7 +177,7 @@ export function zoomToLayer(c: Controller, layer: Layer): void {
   }
   if (layer.bounds) {
     stopFollowing(c);
-    c.sendMapCommand({ type: "fitBounds", ...boundsBox(layer.bounds) });
+    c.send({ type: "fitBounds", ...boundsBox(layer.bounds) });
   }
   setLayersOpen(c, false);
 }

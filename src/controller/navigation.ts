@@ -5,8 +5,12 @@
  */
 import { readCoordinate } from "../geo";
 import type { Coordinate } from "../model";
-import type { Controller } from "./Controller";
+import type { ActionContext, Owning } from "./context";
 import { stopFollowing } from "./follow";
+
+/** What navigation uses of the app. */
+export type NavigationContext = Pick<ActionContext, "state" | "commit" | "send" | "services" | "disposed"> &
+  Owning<"headingWatch">;
 
 /** The alert shown for a field that is not wholly a coordinate, or one out of range. */
 export const invalidNavTitle = "Invalid";
@@ -24,21 +28,21 @@ export function navInputTarget(
 }
 
 /** Validates the Navigate window's fields and starts navigating; an "Invalid" alert otherwise. */
-export function parseNavInput(c: Controller): void {
+export function parseNavInput(c: NavigationContext): void {
   const target = navInputTarget(c.state.navLatText, c.state.navLonText);
   if (!target) {
     c.services.alerts.alert(invalidNavTitle, invalidNavMessage);
     return;
   }
-  c.startNavTo(target);
+  startNavTo(c, target);
 }
 
 /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
-export function startNavTo(c: Controller, target: Coordinate): void {
+export function startNavTo(c: NavigationContext, target: Coordinate): void {
   stopFollowing(c);
   c.commit({ navTarget: target, navSelectMode: false, navOpen: false });
-  c.sendMapCommand({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
-  c.sendMapCommand({ type: "panTo", lat: target.latitude, lng: target.longitude, zoom: 15 });
+  c.send({ type: "setNavTarget", lat: target.latitude, lng: target.longitude });
+  c.send({ type: "panTo", lat: target.latitude, lng: target.longitude, zoom: 15 });
   c.services.location
     .watchHeading((deg) => c.commit({ heading: deg }))
     .then(
@@ -53,14 +57,14 @@ export function startNavTo(c: Controller, target: Coordinate): void {
 }
 
 /** Ends navigation and the tap-to-set-target mode. */
-export function stopNav(c: Controller): void {
+export function stopNav(c: NavigationContext): void {
   c.commit({ navTarget: null, navSelectMode: false });
   c.handles.headingWatch?.remove();
   c.handles.headingWatch = null;
-  c.sendMapCommand({ type: "setNavTarget", lat: null, lng: null });
+  c.send({ type: "setNavTarget", lat: null, lng: null });
 }
 
 /** The next map tap sets the navigation target. */
-export function enterNavSelectMode(c: Controller): void {
+export function enterNavSelectMode(c: NavigationContext): void {
   c.commit({ navSelectMode: true, navOpen: false });
 }

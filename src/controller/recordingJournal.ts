@@ -3,8 +3,13 @@ import type { Fix } from "../model";
 import { JournalWriter, readJournal } from "../model";
 import type { Journalled } from "../model";
 import type { TimerHandle } from "../platform/ports";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+import type { TrackingContext } from "./tracking";
+import { offerToSave } from "./tracking";
 import type { AppState } from "./state";
+
+/** What the journal uses of the app: the state's changes, and what offering a recovered track takes. */
+export type JournalContext = TrackingContext & Pick<ActionContext, "subscribe">;
 
 /*
  * A running recording is journalled under keys of its own, so closing the app, the system ending
@@ -30,7 +35,7 @@ export class RecordingJournal {
   private readonly stops: (() => void)[] = [];
   private wasRecording = false;
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: JournalContext) {}
 
   /** Starts watching the state and the app's trips to the background. */
   attach(): void {
@@ -126,7 +131,7 @@ export class RecordingJournal {
     const seconds = Math.max(0, Math.floor((found.savedAt - found.startedAt) / 1000));
     this.c.services.alerts.alert("Unsaved Recording", recoveryMessage(points), [
       { text: "Discard", style: "destructive", onPress: () => void this.clear() },
-      { text: "Recover", onPress: () => this.c.offerToSave(points, seconds) },
+      { text: "Recover", onPress: () => offerToSave(this.c, points, seconds) },
     ]);
   }
 }

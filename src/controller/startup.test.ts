@@ -45,8 +45,7 @@ function setup(stored: Record<string, string> = {}) {
 
 /** Makes the page report ready, as the map view would. */
 function ready(c: Controller) {
-  (c as unknown as { bridgeReady: boolean }).bridgeReady = true;
-  c.commit({ mapReady: true });
+  c.onMapMessage('{"type":"ready"}');
 }
 
 describe("start-up", () => {

@@ -5,7 +5,8 @@ import type { TrackOpening } from "../model";
 import { damagedAlert, loadEntries, openTracks } from "./trackKeeping";
 import { recordInBackground } from "./backgroundRecording";
 import type { LocationSample } from "../platform/ports";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+import { requestPerms } from "./tracking";
 import { fixFromSample } from "./fix";
 import { panOrHold } from "./follow";
 
@@ -17,7 +18,7 @@ export const startUpZoom = 14;
  * permission and one position at the highest accuracy, panned to at zoom 14 (at the page's ready
  * when it comes before).
  */
-export async function runStartUp(c: Controller): Promise<void> {
+export async function runStartUp(c: ActionContext): Promise<void> {
   const { store } = c.services;
   const tracks = await openTracks(c);
   await openMaps(c);
@@ -41,7 +42,7 @@ export async function runStartUp(c: Controller): Promise<void> {
   // The start screen shows now; the tracks' entries, drawings and layers come back after it.
   void restoreAfterStart(c, tracks);
   if (!named) return;
-  if (!(await c.requestPerms())) return;
+  if (!(await requestPerms(c))) return;
   let sample: LocationSample;
   try {
     sample = await c.services.location.currentPosition();
@@ -58,7 +59,7 @@ export async function runStartUp(c: Controller): Promise<void> {
 }
 
 /** The tracks' entries, the unsaved recording, then drawings and layers, each in its turn. */
-async function restoreAfterStart(c: Controller, tracks: TrackOpening | "whole" | null): Promise<void> {
+async function restoreAfterStart(c: ActionContext, tracks: TrackOpening | "whole" | null): Promise<void> {
   // Background updates left running by an app that ended while recording record nothing now.
   if (!c.state.recording) await recordInBackground(c, false);
   await c.journal.offerRecovery();
@@ -70,7 +71,7 @@ async function restoreAfterStart(c: Controller, tracks: TrackOpening | "whole" |
  * Reads the map library. A failed read leaves it unread: before its next write it is read again
  * and the stored entries are joined with the new ones; a damaged list is salvaged and said once.
  */
-async function openMaps(c: Controller): Promise<void> {
+async function openMaps(c: ActionContext): Promise<void> {
   const { store, clock } = c.services;
   try {
     const maps = await loadMaps(store, clock.now());
@@ -85,7 +86,7 @@ async function openMaps(c: Controller): Promise<void> {
 }
 
 /** The stored entries first, then those of `value` not among them; the app shows the joined list. */
-async function joinMaps(c: Controller, value: string, stored: string | null): Promise<string> {
+async function joinMaps(c: ActionContext, value: string, stored: string | null): Promise<string> {
   if (stored === null || stored === "") return value;
   const old = salvageList(stored, readMapEntry);
   // Records that cannot be read are kept whole under the backup key before anything replaces them.

@@ -1,8 +1,11 @@
 import { polygonArea, totalLength } from "../geo";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+
+/** What a tap on a shape uses of the app. */
+export type TapContext = Pick<ActionContext, "state" | "commit">;
 
 /** A tap on a drawn polygon shows the measures stored in it. */
-export function onDrawnPolygonTap(c: Controller, id: string): void {
+export function onDrawnPolygonTap(c: TapContext, id: string): void {
   const p = c.state.drawnPolygons.find((x) => x.id === id);
   if (p) c.commit({ shapeInfo: { label: "Drawn Polygon", areaM2: p.areaM2, perimeterM: p.perimeterM } });
 }
@@ -13,7 +16,7 @@ export function onDrawnPolygonTap(c: Controller, id: string): void {
  * a feature of that id serves.
  */
 export function onImportedPolygonTap(
-  c: Controller,
+  c: TapContext,
   id: string,
   name: string,
   layerId: string | undefined,

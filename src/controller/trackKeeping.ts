@@ -1,6 +1,12 @@
 import type { Track } from "../model";
 import type { TrackOpening } from "../model";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
+
+/** What the keeping of saved tracks uses of the app. */
+export type TrackKeepingContext = Pick<
+  ActionContext,
+  "state" | "commit" | "services" | "disposed" | "storeGuard" | "trackStore"
+>;
 
 /*
  * The saved tracks between the app and its store: read at start-up (the index at once, each
@@ -9,7 +15,7 @@ import type { Controller } from "./Controller";
  */
 
 /** The stored tracks could not be read whole: the alert, once per copy kept. */
-export function damagedAlert(c: Controller, what: "Tracks" | "Maps", lost: number): void {
+export function damagedAlert(c: TrackKeepingContext, what: "Tracks" | "Maps", lost: number): void {
   c.services.alerts.alert(
     `Some ${what} Damaged`,
     `${lost} of the stored ${what.toLowerCase()} could not be read. A copy of the stored data was kept.`,
@@ -17,13 +23,16 @@ export function damagedAlert(c: Controller, what: "Tracks" | "Maps", lost: numbe
 }
 
 /** The tracks of a one-value store go into the list; a copy into entries that failed is reported. */
-function takeWhole(c: Controller, opening: Extract<TrackOpening, { readonly tracks: Track[] }>): void {
+function takeWhole(
+  c: TrackKeepingContext,
+  opening: Extract<TrackOpening, { readonly tracks: Track[] }>,
+): void {
   if (opening.copyFailure !== undefined) c.services.diagnostics.report("copyTracks", opening.copyFailure);
   placeTracks(c, opening.tracks);
 }
 
 /** Puts tracks into the list in the store's order; tracks not in it (just made) stay first. */
-function placeTracks(c: Controller, found: readonly Track[]): void {
+function placeTracks(c: TrackKeepingContext, found: readonly Track[]): void {
   const order = c.trackStore.order();
   const byId = new Map<string, Track>();
   for (const t of [...found, ...c.state.tracks]) byId.set(t.id, t);
@@ -40,7 +49,7 @@ function placeTracks(c: Controller, found: readonly Track[]): void {
  * one-value form of an older build: that is read (and copied into entries) after the start
  * screen shows, by `loadEntries`. A failed read leaves the tracks unread.
  */
-export async function openTracks(c: Controller): Promise<TrackOpening | "whole" | null> {
+export async function openTracks(c: TrackKeepingContext): Promise<TrackOpening | "whole" | null> {
   try {
     return (await c.trackStore.openIndex()) ?? "whole";
   } catch (e) {
@@ -50,7 +59,7 @@ export async function openTracks(c: Controller): Promise<TrackOpening | "whole" 
 }
 
 /** Takes in what a whole read found: the tracks of the one-value form at once, an index's entries one by one. */
-async function takeIn(c: Controller, opening: TrackOpening): Promise<void> {
+async function takeIn(c: TrackKeepingContext, opening: TrackOpening): Promise<void> {
   if ("tracks" in opening) {
     takeWhole(c, opening);
     if (opening.copied) damagedAlert(c, "Tracks", opening.lost);
@@ -58,7 +67,7 @@ async function takeIn(c: Controller, opening: TrackOpening): Promise<void> {
 }
 
 /** Reads each entry of the index in order, adding each track as it comes. */
-export async function loadEntries(c: Controller, opening: TrackOpening | "whole"): Promise<void> {
+export async function loadEntries(c: TrackKeepingContext, opening: TrackOpening | "whole"): Promise<void> {
   if (opening === "whole") {
     let whole: TrackOpening;
     try {
@@ -90,7 +99,7 @@ export async function loadEntries(c: Controller, opening: TrackOpening | "whole"
 }
 
 /** Reads the tracks again when their start-up read failed; throws when it fails again. */
-async function readAgain(c: Controller): Promise<void> {
+async function readAgain(c: TrackKeepingContext): Promise<void> {
   if (!c.trackStore.unread) return;
   const opening = await c.trackStore.open();
   if ("tracks" in opening) takeWhole(c, opening);
@@ -98,7 +107,7 @@ async function readAgain(c: Controller): Promise<void> {
 }
 
 /** Stores a new track; a failure has said "Not Saved" and rejects. */
-export async function storeNewTrack(c: Controller, track: Track): Promise<void> {
+export async function storeNewTrack(c: TrackKeepingContext, track: Track): Promise<void> {
   try {
     await readAgain(c);
     await c.trackStore.save(track, c.state.tracks);
@@ -108,7 +117,11 @@ export async function storeNewTrack(c: Controller, track: Track): Promise<void> 
 }
 
 /** Stores the removal of a track; a failure has said "Not Saved" and rejects. */
-export async function storeTrackRemoval(c: Controller, track: Track | undefined, id: string): Promise<void> {
+export async function storeTrackRemoval(
+  c: TrackKeepingContext,
+  track: Track | undefined,
+  id: string,
+): Promise<void> {
   try {
     await readAgain(c);
     await c.trackStore.delete(id, c.state.tracks);

@@ -3,13 +3,30 @@ export type { Track } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";
-import type { Controller } from "./Controller";
+import type { ActionContext, Owning } from "./context";
+import { confirm } from "./context";
 import { fixFromSample } from "./fix";
 import { panOrHold, stopFollowing } from "./follow";
 import { messageOf } from "../library";
 import { RecordedLength } from "./recordedLength";
 import { recordInBackground } from "./backgroundRecording";
 import { storeNewTrack, storeTrackRemoval } from "./trackKeeping";
+
+/** What GPS tracking and track recording use of the app. */
+export type TrackingContext = Pick<
+  ActionContext,
+  "state" | "commit" | "send" | "services" | "disposed" | "stamp" | "journal" | "storeGuard" | "trackStore"
+> &
+  Owning<
+    | "positionWatch"
+    | "positionWish"
+    | "hadFirstFix"
+    | "recordTimer"
+    | "recordStartMs"
+    | "gpsButtonTimer"
+    | "heldPan"
+    | "toldForegroundOnly"
+  >;
 
 /*
  * The position watch, the recording of tracks, and the saved tracks. Every callback here (samples,
@@ -27,12 +44,8 @@ export const recordTickMs = 1000;
 export const firstFixZoom = 17;
 export const viewTrackZoom = 14;
 
-/**
- * The watch each controller wants now. A watch started for an older wish (GPS switched off, or on
- * again, before its handle came back) is removed when its handle arrives, and its samples are
- * dropped until then, so the app state and the running watch never disagree.
- */
-const wantedWatch = new WeakMap<Controller, object>();
+/** How long the GPS button stays after the last touch. */
+export const gpsButtonHideMs = 15000;
 
 /** "<length>  ·  <duration>  ·  <n> pts", the summary of the save dialog and of a track card. */
 export function trackSummary(lengthM: number, seconds: number, count: number): string {
@@ -47,13 +60,13 @@ export function recordingBarTexts(seconds: number, points: readonly Fix[]): [str
 }
 
 /** Shows a GPS toast and clears it 2500 ms later, whatever was shown in between. */
-function showGpsToast(c: Controller, text: string): void {
+function showGpsToast(c: TrackingContext, text: string): void {
   c.commit({ gpsToastText: text });
   c.services.clock.setTimeout(() => c.commit({ gpsToastText: "" }), gpsToastMs);
 }
 
 /** One sample of the position watch: the fix, the recording, and, while following, crosshair and pan. */
-function onSample(c: Controller, sample: LocationSample): void {
+function onSample(c: TrackingContext, sample: LocationSample): void {
   // A sample that names no place (not a number, or out of range) is no position: it would end
   // the track line on the map, so it is neither recorded nor shown.
   if (!isPlaceable(sample)) return;
@@ -69,8 +82,30 @@ function onSample(c: Controller, sample: LocationSample): void {
   if (following) panOrHold(c, { lat: fix.latitude, lng: fix.longitude, ...zoom });
 }
 
+/** True exactly when the location service grants foreground use. */
+export async function requestPerms(c: TrackingContext): Promise<boolean> {
+  try {
+    const { status } = await c.services.location.requestForegroundPermission();
+    return status === "granted";
+  } catch (e) {
+    c.services.diagnostics.report("requestPerms", e);
+    return false;
+  }
+}
+
+/** Shows the GPS button and restarts its hide timer. */
+export function wakeGpsButton(c: TrackingContext): void {
+  const { clock } = c.services;
+  if (!c.state.gpsButtonShown) c.commit({ gpsButtonShown: true });
+  if (c.handles.gpsButtonTimer !== null) clock.clearTimeout(c.handles.gpsButtonTimer);
+  c.handles.gpsButtonTimer = clock.setTimeout(() => {
+    c.handles.gpsButtonTimer = null;
+    c.commit({ gpsButtonShown: false });
+  }, gpsButtonHideMs);
+}
+
 /** Asks for permission and starts the position watch; a refusal or a failure ends in one alert. */
-export async function startTracking(c: Controller): Promise<void> {
+export async function startTracking(c: TrackingContext): Promise<void> {
   await beginTracking(c);
 }
 
@@ -78,35 +113,35 @@ export async function startTracking(c: Controller): Promise<void> {
  * `startTracking`, telling how it ended: "refused" at the permission alert, "failed" when the
  * service would not start the watch, "on" otherwise.
  */
-async function beginTracking(c: Controller): Promise<"on" | "refused" | "failed"> {
-  if (!(await c.requestPerms())) {
+async function beginTracking(c: TrackingContext): Promise<"on" | "refused" | "failed"> {
+  if (!(await requestPerms(c))) {
     c.services.alerts.alert("Permission Denied", "Location permission required.");
     return "refused";
   }
   if (c.disposed) return "on";
   const wish = {};
-  wantedWatch.set(c, wish);
+  c.handles.positionWish = wish;
   c.commit({ gpsOn: true, following: true });
   c.handles.hadFirstFix = false;
   showGpsToast(c, "GPS enabled");
   let handle: WatchHandle;
   try {
     handle = await c.services.location.watchPosition(positionWatchOptions, (s) => {
-      if (wantedWatch.get(c) === wish) onSample(c, s);
+      if (c.handles.positionWish === wish) onSample(c, s);
     });
   } catch (e) {
     // The service would not start the watch: GPS is not on after all, and the user is told why;
     // a watch already given up (GPS switched off meanwhile) fails unseen, so it is reported.
-    if (wantedWatch.get(c) !== wish) {
+    if (c.handles.positionWish !== wish) {
       c.services.diagnostics.report("watchPosition", e);
       return "on";
     }
-    wantedWatch.delete(c);
+    c.handles.positionWish = null;
     c.commit({ gpsOn: false });
     c.services.alerts.alert("Location Unavailable", messageOf(e) ?? "Unknown error");
     return "failed";
   }
-  if (wantedWatch.get(c) !== wish || c.disposed) {
+  if (c.handles.positionWish !== wish || c.disposed) {
     handle.remove();
     return "on";
   }
@@ -116,8 +151,8 @@ async function beginTracking(c: Controller): Promise<"on" | "refused" | "failed"
 }
 
 /** Stops the position watch; the last fix, a recording and the navigation go on. */
-export function stopTracking(c: Controller): void {
-  wantedWatch.delete(c);
+export function stopTracking(c: TrackingContext): void {
+  c.handles.positionWish = null;
   c.handles.positionWatch?.remove();
   c.handles.positionWatch = null;
   c.commit({ gpsOn: false });
@@ -126,14 +161,14 @@ export function stopTracking(c: Controller): void {
 }
 
 /** The GPS button: switches GPS the other way without waiting, then keeps the button awake. */
-export function pressGpsButton(c: Controller): void {
+export function pressGpsButton(c: TrackingContext): void {
   if (c.state.gpsOn) stopTracking(c);
   else void startTracking(c);
-  c.wakeGpsButton();
+  wakeGpsButton(c);
 }
 
 /** Whole seconds of wall-clock time since the recording started: a late or paused tick loses none. */
-const elapsedSeconds = (c: Controller): number =>
+const elapsedSeconds = (c: TrackingContext): number =>
   c.handles.recordStartMs === null
     ? c.state.recordSeconds
     : Math.max(0, Math.floor((c.services.clock.now() - c.handles.recordStartMs) / 1000));
@@ -143,7 +178,7 @@ const elapsedSeconds = (c: Controller): number =>
  * follows the fix. A watch the service would not start gives no recording, since no sample could
  * ever reach it.
  */
-export async function startRecording(c: Controller): Promise<void> {
+export async function startRecording(c: TrackingContext): Promise<void> {
   if (!c.state.gpsOn && (await beginTracking(c)) === "failed") return;
   if (c.disposed) return;
   const { clock } = c.services;
@@ -158,7 +193,7 @@ export async function startRecording(c: Controller): Promise<void> {
 }
 
 /** Ends the recording and offers to save it; fewer than two samples make no track. */
-export function stopRecording(c: Controller): void {
+export function stopRecording(c: TrackingContext): void {
   c.commit({ recording: false, recordSeconds: elapsedSeconds(c) });
   c.handles.recordStartMs = null;
   const { clock, alerts } = c.services;
@@ -176,7 +211,7 @@ export function stopRecording(c: Controller): void {
 }
 
 /** The alert "Save Track?" for these samples: Discard forgets them, Save stores them as a track. */
-export function offerToSave(c: Controller, points: readonly Fix[], seconds: number): void {
+export function offerToSave(c: TrackingContext, points: readonly Fix[], seconds: number): void {
   const discard = () => {
     c.commit({ recordedPoints: [] });
     void c.journal.clear();
@@ -189,7 +224,7 @@ export function offerToSave(c: Controller, points: readonly Fix[], seconds: numb
 
 /** Makes a track of the samples, puts it first and stores the list; "Saved" once it is written. */
 export async function saveTrack(
-  c: Controller,
+  c: TrackingContext,
   points: readonly Fix[],
   seconds = c.state.recordSeconds,
 ): Promise<void> {
@@ -215,7 +250,7 @@ export async function saveTrack(
 }
 
 /** Removes a track (and its view) and stores its removal; a failed write says "Not Saved". */
-export async function deleteTrack(c: Controller, id: string): Promise<void> {
+export async function deleteTrack(c: TrackingContext, id: string): Promise<void> {
   const gone = c.state.tracks.find((t) => t.id === id);
   const tracks = c.state.tracks.filter((t) => t.id !== id);
   c.commit(c.state.viewedTrack?.id === id ? { tracks, viewedTrack: null } : { tracks });
@@ -227,15 +262,20 @@ export async function deleteTrack(c: Controller, id: string): Promise<void> {
 }
 
 /** The delete button of a track card: asks first, then deletes. */
-export function confirmDeleteTrack(c: Controller, track: Track): void {
-  c.confirm("Delete", `Delete "${track.name}"?`, "Delete", () => void deleteTrack(c, track.id));
+export function confirmDeleteTrack(c: TrackingContext, track: Track): void {
+  confirm(
+    c.services.alerts,
+    "Delete",
+    `Delete "${track.name}"?`,
+    "Delete",
+    () => void deleteTrack(c, track.id),
+  );
 }
 
 /** Shows a saved track on the map, closes the window, and centres on its first sample. */
-export function viewTrack(c: Controller, track: Track): void {
+export function viewTrack(c: TrackingContext, track: Track): void {
   c.commit({ viewedTrack: track, tracksOpen: false });
   const first = track.points[0];
   if (first) stopFollowing(c);
-  if (first)
-    c.sendMapCommand({ type: "panTo", lat: first.latitude, lng: first.longitude, zoom: viewTrackZoom });
+  if (first) c.send({ type: "panTo", lat: first.latitude, lng: first.longitude, zoom: viewTrackZoom });
 }

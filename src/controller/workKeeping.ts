@@ -18,8 +18,14 @@ import {
   writeLayerIndex,
 } from "../model";
 import type { LayerIndexRow } from "../model";
-import type { Controller } from "./Controller";
+import type { ActionContext } from "./context";
 import type { AppState } from "./state";
+
+/** What the keeping of drawings and layers uses of the app. */
+export type WorkKeepingContext = Pick<
+  ActionContext,
+  "state" | "commit" | "services" | "disposed" | "storeGuard" | "subscribe"
+>;
 
 /*
  * Drawn features and imported layers outlive the app: this keeper watches the app state and
@@ -66,7 +72,7 @@ export class WorkKeeper {
   private stop: (() => void) | null = null;
   private layerWrites: Promise<void> = Promise.resolve();
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: WorkKeepingContext) {}
 
   attach(): void {
     if (this.stop) return;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { coordFormats } from "../geo";
 import { mono } from "./layout";
 import { useAppPick } from "./useController";
@@ -9,7 +9,7 @@ import { useAppPick } from "./useController";
  * The Coordinate System picker: one row per notation, the current one lit blue. A tap anywhere
  * but on a row (the backdrop, the title) and the back action close it without a change.
  */
-export function CoordPicker({ controller }: { controller: AppController }) {
+export function CoordPicker({ controller }: { controller: Controller }) {
   const { coordPickerOpen, coordFormat } = useAppPick(controller, "coordPickerOpen", "coordFormat");
   const close = () => controller.closeCoordPicker();
   return (

@@ -1,6 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { Btn } from "./Btn";
 import { MapCard } from "./MapCard";
 import { minTarget } from "./layout";
@@ -8,7 +8,7 @@ import { RestoringBanner } from "./RestoringBanner";
 import { useAppPick } from "./useController";
 
 /** The app's home: the map library, leading to the map screen. */
-export function LibraryScreen({ controller }: { controller: AppController }) {
+export function LibraryScreen({ controller }: { controller: Controller }) {
   const { userName, maps, activeMapId } = useAppPick(controller, "userName", "maps", "activeMapId");
   const confirmDelete = (id: string, name: string) =>
     controller.confirm("Delete Map", `Remove "${name}"?`, "Delete", () => void controller.deleteMap(id));

@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { onActiveMap } from "../controller";
 import { CompassPanel, compassWidth } from "../controller/panels/CompassPanel";
 import { Crosshair } from "../controller/panels/Crosshair";
@@ -37,7 +37,7 @@ const dockGap = 20;
  * earlier ones. It is always present, so the map page loads under whichever screen shows; its
  * panels are drawn only while it is the screen shown, since the other screens cover them.
  */
-export function MapScreen({ controller, map }: { controller: AppController; map: ReactNode }) {
+export function MapScreen({ controller, map }: { controller: Controller; map: ReactNode }) {
   const s = useAppSelector(controller, (st) => ({
     screen: st.screen,
     drawMode: st.drawMode,

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { useAppPick } from "./useController";
 
 /** While stored layers are read back after start-up: how many are back, of how many. */
-export function RestoringBanner({ controller }: { controller: AppController }) {
+export function RestoringBanner({ controller }: { controller: Controller }) {
   const { layersRestoring } = useAppPick(controller, "layersRestoring");
   if (!layersRestoring) return null;
   return (

@@ -1,7 +1,7 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { speedText } from "../controller";
 import { fmtFixed, formatCoord } from "../geo";
 import type { CoordFormatKey } from "../geo";
@@ -13,7 +13,7 @@ export const gpsLine = (accuracy: number, speed: string): string =>
   `GPS: ±${fmtFixed(accuracy, 0)}m  ·  Speed: ${speed}`;
 
 interface StatusPanelProps {
-  controller: AppController;
+  controller: Controller;
   /** Room left free at the right, for the docked compass panel. */
   right?: number;
   onLayout?: (e: LayoutChangeEvent) => void;

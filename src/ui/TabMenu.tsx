@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { Btn } from "./Btn";
 import { useScreenLayout } from "./layout";
 import { editGrid, layerGrid } from "./menuGrids";
@@ -10,7 +10,7 @@ import { useAppPick } from "./useController";
  * backdrop covers the toolbar too and closes the menu; the panel itself takes the touches that
  * fall between its buttons, so those do nothing.
  */
-export function TabMenu({ controller }: { controller: AppController }) {
+export function TabMenu({ controller }: { controller: Controller }) {
   const s = useAppPick(
     controller,
     "menuTab",

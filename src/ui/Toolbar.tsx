@@ -1,6 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import type { AppController, MenuTab } from "../controller";
+import type { Controller, MenuTab } from "../controller";
 import { activeMap } from "../controller";
 import type { IconName } from "./Btn";
 import { floatButtonsWidth } from "../controller/panels/GpsButton";
@@ -8,7 +8,7 @@ import { minTarget, statusBarInset, toolbarRowHeight, useScreenLayout } from "./
 import { useAppPick, useAppSelector } from "./useController";
 
 interface TabProps {
-  controller: AppController;
+  controller: Controller;
   tab: MenuTab;
   icon: IconName;
   label: string;
@@ -41,7 +41,7 @@ function Tab({ controller, tab, icon, label }: TabProps) {
  * a landscape window all in one row. The title ends with an ellipsis before the GPS and Follow
  * buttons, which float over the band's right end.
  */
-export function Toolbar({ controller }: { controller: AppController }) {
+export function Toolbar({ controller }: { controller: Controller }) {
   const title = useAppSelector(controller, (s) => activeMap(s)?.name ?? s.userName);
   const floats = useAppPick(controller, "gpsOn", "following", "gpsButtonShown");
   const { landscape } = useScreenLayout();

@@ -1,12 +1,12 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import type { AppController } from "../controller";
+import type { Controller } from "../controller";
 import { Btn } from "./Btn";
 import { placeholderGrey } from "./layout";
 import { useAppPick } from "./useController";
 
 /** First-run name entry, and the name change reached through Settings. */
-export function WelcomeScreen({ controller }: { controller: AppController }) {
+export function WelcomeScreen({ controller }: { controller: Controller }) {
   const { nameEntry, settingsOpen } = useAppPick(controller, "nameEntry", "settingsOpen");
   return (
     <View style={styles.screen} testID="welcome-screen">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppController } from "../controller";
+import { Controller } from "../controller";
 import type { AppState } from "../controller";
 import { memoryServices, settle } from "../platform/memory";
 import { editGrid, layerGrid } from "./menuGrids";
@@ -15,7 +15,7 @@ const track = {
 
 function setup(patch: Partial<AppState> = {}) {
   const services = memoryServices();
-  const c = new AppController(services);
+  const c = new Controller(services);
   c.commit(patch);
   const faces = (grid: typeof editGrid) => grid(c, c.state).map((b) => [b.icon, b.label, b.color]);
   return { c, services, faces };

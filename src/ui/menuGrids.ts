@@ -2,7 +2,7 @@
  * The buttons of the Edit and Layer menus: what each one reads and does, for the state it is
  * drawn in. Every button closes the menu; those that open a window do it in the same step.
  */
-import type { AppController, AppState } from "../controller";
+import type { Controller, AppState } from "../controller";
 import type { IconName } from "./Btn";
 
 /** One button of a tab menu's grid. */
@@ -25,7 +25,7 @@ export type GridState = Pick<
 >;
 
 /** The Edit grid: recording, saved tracks, the three draw modes and Clear All. */
-export function editGrid(c: AppController, s: GridState): readonly MenuButton[] {
+export function editGrid(c: Controller, s: GridState): readonly MenuButton[] {
   const run = (action: () => unknown) => () => c.runFromMenu(action);
   return [
     s.recording
@@ -82,7 +82,7 @@ export function editGrid(c: AppController, s: GridState): readonly MenuButton[] 
 }
 
 /** The Layer grid: maps and layers, export, the base map, navigation and settings. */
-export function layerGrid(c: AppController, s: GridState): readonly MenuButton[] {
+export function layerGrid(c: Controller, s: GridState): readonly MenuButton[] {
   const run = (action: () => unknown) => () => c.runFromMenu(action);
   const satellite = s.baseMap === "satellite";
   const navigating = s.navTarget !== null;

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from "react";
-import type { AppController, AppState } from "../controller";
+import type { Controller, AppState } from "../controller";
 
 /** Whether two values are equal, or are objects or arrays with the same members by `Object.is`. */
 export function shallowEqual(a: unknown, b: unknown): boolean {
@@ -17,7 +17,7 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
  * What `select` makes of the app state; the component re-renders only when that changes by
  * shallow equality, so a selection made anew with the same members keeps the last one.
  */
-export function useAppSelector<T>(c: AppController, select: (s: AppState) => T): T {
+export function useAppSelector<T>(c: Controller, select: (s: AppState) => T): T {
   const last = useRef<{ state: AppState; select: (s: AppState) => T; value: T } | null>(null);
   const read = (): T => {
     const state = c.getState();
@@ -41,7 +41,7 @@ export function pick<K extends keyof AppState>(s: AppState, ...keys: readonly K[
 
 /** The named members of the app state; the component re-renders only when one of them changes. */
 export function useAppPick<K extends keyof AppState>(
-  c: AppController,
+  c: Controller,
   ...keys: readonly K[]
 ): Pick<AppState, K> {
   return useAppSelector(c, (s) => pick(s, ...keys));
