@@ -29,13 +29,17 @@ function readPart(text: string, start: number, end: number): number {
   return NaN;
 }
 
-/** The tuples between `start` and `end`, split at white space runs, as (longitude, latitude). */
+/**
+ * The tuples between `start` and `end`, split at white space runs, as (longitude, latitude). The
+ * list starts as a literal of the first tuple, so that a point's list (most placemarks hold a
+ * point) is one entry long rather than the room that a first push makes for many.
+ */
 export function readCoords(text: string, start: number, end: number): Coordinate[] {
-  const out: Coordinate[] = [];
+  let out: Coordinate[] | null = null;
   let i = start;
   for (;;) {
     while (i < end && isSpace(text.charCodeAt(i))) i++;
-    if (i >= end) return out;
+    if (i >= end) return out ?? [];
     const longitude = readPart(text, i, end);
     i = partEnd;
     let latitude = NaN;
@@ -44,7 +48,8 @@ export function readCoords(text: string, start: number, end: number): Coordinate
       i = partEnd;
     }
     while (i < end && !isSpace(text.charCodeAt(i))) i++; // the altitude and any further parts
-    out.push({ latitude, longitude });
+    if (out === null) out = [{ latitude, longitude }];
+    else out.push({ latitude, longitude });
   }
 }
 

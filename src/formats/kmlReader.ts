@@ -177,37 +177,37 @@ const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
   switch (text.charCodeAt(i + 1) | 32) {
     case 112: // "p"
-      if (tagAt(text, i, "<Point>", "<point>")) begin(s, POINT);
-      else if (tagAt(text, i, "<Polygon>", "<polygon>")) begin(s, POLYGON);
+      if (tagAt(text, i, "<Point>", "<point>", 2)) begin(s, POINT);
+      else if (tagAt(text, i, "<Polygon>", "<polygon>", 2)) begin(s, POLYGON);
       else break;
       return i;
     case 108: // "l"
-      if (tagAt(text, i, "<LineString>", "<linestring>")) begin(s, LINE);
+      if (tagAt(text, i, "<LineString>", "<linestring>", 2)) begin(s, LINE);
       // In a polygon, a ring is one of its boundaries.
-      else if (tagAt(text, i, "<LinearRing>", "<linearring>")) {
+      else if (tagAt(text, i, "<LinearRing>", "<linearring>", 2)) {
         if (s.kind !== POLYGON) begin(s, RING);
       } else break;
       return i;
     case 99: // "c"
-      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>")) break;
+      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>", 2)) break;
       if (s.coordOpen < 0) s.coordOpen = i + 7;
       return i;
     case 115: // "s"
       if (isStyleTag(text, i)) return inlineStyle(text, i, s);
       break;
     case 119: // "w": a track's "when", its most frequent tag
-      if (tagAt(text, i, "<when>", "<when>")) return i;
+      if (tagAt(text, i, "<when>", "<when>", 2)) return i;
       break;
     case 111: // "o"
-      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>")) break;
+      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>", 2)) break;
       s.inner = false;
       return i;
     case 105: // "i"
-      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>")) break;
+      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>", 2)) break;
       if (s.kind === POLYGON) s.inner = true;
       return i;
     case 116: // "t", whose most frequent tag is a line's "<tessellate>"
-      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>")) break;
+      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>", 3)) break;
       begin(s, TRACK);
       return i;
     case 33: // "!"
@@ -222,12 +222,12 @@ function otherEnd(text: string, i: number, s: PlacemarkScan): void {
   if (s.kind === TRACK) return trackEnd(text, i, s);
   const e = text.charCodeAt(i + 2) | 32;
   if (e === 105) {
-    if (s.inner && tagAt(text, i, "</innerBoundaryIs>", "</innerboundaryis>")) s.inner = false;
+    if (s.inner && tagAt(text, i, "</innerBoundaryIs>", "</innerboundaryis>", 1)) s.inner = false;
     return;
   }
   const end = GEOMETRY_END_LOWER[s.kind]!;
   // The first letter first: most end tags inside a geometry are not its own.
-  if (e === end.charCodeAt(2) && tagAt(text, i, GEOMETRY_END[s.kind]!, end)) endGeometry(s);
+  if (e === end.charCodeAt(2) && tagAt(text, i, GEOMETRY_END[s.kind]!, end, 1)) endGeometry(s);
 }
 
 /**
@@ -247,32 +247,43 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
     if (c === 47) {
       // "/", then the end tag's first letter
       const e = text.charCodeAt(i + 2) | 32;
+      // The tests below take the "/" as matched; a code unit that only folds to it starts no end
+      // tag of theirs.
+      const slash = text.charCodeAt(i + 1) === 47;
       if (
+        slash &&
         e === 112 &&
         (text.charCodeAt(i + 3) | 32) === 108 &&
-        tagAt(text, i, "</Placemark>", "</placemark>")
+        tagAt(text, i, "</Placemark>", "</placemark>", 4)
       ) {
         endGeometry(s);
         s.end = i;
         return;
       }
-      if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>"))
+      if (!slash) {
+        if (s.kind !== NONE) otherEnd(text, i, s);
+      } else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>", 3))
         s.nameClose = i;
       else if (
         e === 99 &&
         s.coordOpen >= 0 &&
         s.kind !== TRACK &&
-        tagAt(text, i, "</coordinates>", "</coordinates>")
+        tagAt(text, i, "</coordinates>", "</coordinates>", 3)
       )
         endCoordinates(s, i);
-      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0 && tagAt(text, i, "</styleUrl>", "</styleurl>"))
+      else if (
+        e === 115 &&
+        s.urlOpen >= 0 &&
+        s.urlClose < 0 &&
+        tagAt(text, i, "</styleUrl>", "</styleurl>", 3)
+      )
         s.urlClose = i;
       else if (s.kind !== NONE) otherEnd(text, i, s);
-    } else if (c === 110 && tagAt(text, i, "<name>", "<name>")) {
+    } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
       if (s.nameOpen < 0) s.nameOpen = i;
-    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>")) {
+    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
       if (wantsCoordinates(s)) s.coordOpen = i + 13;
-    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>")) {
+    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>", 2)) {
       if (s.urlOpen < 0) s.urlOpen = i;
     } else i = otherStart(text, i, s);
   }
@@ -334,6 +345,26 @@ interface Gathered {
   readonly pending: Pending[];
   /** The last shared style link read, so that the next placemark with the same one costs nothing. */
   lastUrl: string | null;
+  /**
+   * The last link found to lead to a style, and the styles it gives a point, a line and a
+   * polygon (null until asked for): a document's placemarks mostly share a style, which is then
+   * made once.
+   */
+  knownUrl: string | null;
+  readonly sharedByType: (FeatureStyle | undefined | null)[];
+}
+
+/** The index of a feature type in the shared styles by type. */
+function typeIndex(type: FeatureType): number {
+  return type === "point" ? 0 : type === "line" ? 1 : 2;
+}
+
+/** The style a feature of `type` takes from the link last known, made once per type. */
+function linkedStyle(g: Gathered, type: FeatureType, url: string): FeatureStyle | undefined {
+  const t = typeIndex(type);
+  let style = g.sharedByType[t];
+  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(type, url, undefined);
+  return style;
 }
 
 /** The link of the placemark's styleUrl, reusing the last one's text when it is the same. */
@@ -344,8 +375,17 @@ function styleUrl(text: string, s: PlacemarkScan, g: Gathered): string | null {
   while (a < b && isSpace(text.charCodeAt(a))) a++;
   while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
   const last = g.lastUrl;
-  if (last !== null && last.length === b - a && text.startsWith(last, a)) return last;
+  if (last !== null && last.length === b - a && sameText(text, a, last)) return last;
   return (g.lastUrl = trimmed(text, a, b));
+}
+
+/**
+ * Whether `text` holds `part` at `at`, compared code unit by code unit in the caller's loop: a
+ * call of the engine's own string search costs more than the comparison of a short link.
+ */
+function sameText(text: string, at: number, part: string): boolean {
+  for (let k = 0; k < part.length; k++) if (text.charCodeAt(at + k) !== part.charCodeAt(k)) return false;
+  return true;
 }
 
 /** The holes of geometry `k`, each read from its text; null when none has a position. */
@@ -364,7 +404,13 @@ function keep(text: string, s: PlacemarkScan, g: Gathered): void {
   const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
   const url = styleUrl(text, s, g);
   const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
-  const later = url !== null && !styles.known(url);
+  // Only a link known to lead somewhere is cached: one to a style further on may yet.
+  const shared = url !== null && inline === undefined && url === g.knownUrl;
+  const later = url !== null && !shared && !styles.known(url);
+  if (!later && url !== null && inline === undefined && !shared) {
+    g.knownUrl = url;
+    g.sharedByType[0] = g.sharedByType[1] = g.sharedByType[2] = null;
+  }
   const styled = !later && (url !== null || inline !== undefined);
   const from = features.length;
   for (let k = 0; k < s.count; k++) {
@@ -379,7 +425,11 @@ function keep(text: string, s: PlacemarkScan, g: Gathered): void {
           ? "line"
           : "polygon";
     const holes = kind === POLYGON && s.holesTo[k]! > s.holesFrom[k]! ? holesOf(text, s, k) : null;
-    const style = styled ? styles.styleOf(type, url, inline) : undefined;
+    const style = !styled
+      ? undefined
+      : url !== null && inline === undefined
+        ? linkedStyle(g, type, url)
+        : styles.styleOf(type, url, inline);
     features.push(feature(String(features.length + 1), type, coordinates, holes, name, style));
   }
   if (later && features.length > from) g.pending.push({ from, to: features.length, url, inline });
@@ -399,7 +449,14 @@ function resolvePending(g: Gathered): void {
 
 /** Reads the KML text of a whole document into its features; never fails. */
 export function parseKML(text: string): Feature[] {
-  const g: Gathered = { features: [], styles: new KmlStyles(), pending: [], lastUrl: null };
+  const g: Gathered = {
+    features: [],
+    styles: new KmlStyles(),
+    pending: [],
+    lastUrl: null,
+    knownUrl: null,
+    sharedByType: [null, null, null],
+  };
   const s: PlacemarkScan = {
     end: -1,
     nameOpen: -1,
@@ -433,7 +490,7 @@ export function parseKML(text: string): Feature[] {
       i = Math.max(i, sharedStyle(text, i, g.styles));
       continue;
     }
-    if (c !== 112 || !tagAt(text, i, "<Placemark", "<placemark")) continue;
+    if (c !== 112 || !tagAt(text, i, "<Placemark", "<placemark", 2)) continue;
     const gt = text.indexOf(">", i + 10);
     if (gt < 0) break;
     scanPlacemark(text, gt + 1, s);

@@ -37,11 +37,21 @@ export function hasAt(text: string, at: number, lower: string): boolean {
 
 /**
  * Whether `text` holds the tag `exact` at `at` in any ASCII letter case; `lower` is `exact` in
- * lower case. The form files write, compared by the engine's own string search, is tried first:
- * it costs a fraction of a comparison code unit by code unit.
+ * lower case. The first `from` code units are taken as matched: the caller has tested them.
+ * Each code unit is compared with the form files write first, so a tag in that form costs one
+ * comparison per code unit; the comparison runs in the caller's loop, where a call of the
+ * engine's own string search would cost more than the whole test.
  */
-export function tagAt(text: string, at: number, exact: string, lower: string): boolean {
-  return text.startsWith(exact, at) || hasAt(text, at, lower);
+export function tagAt(text: string, at: number, exact: string, lower: string, from: number): boolean {
+  const n = exact.length;
+  if (at + n > text.length) return false;
+  for (let k = from; k < n; k++) {
+    let c = text.charCodeAt(at + k);
+    if (c === exact.charCodeAt(k)) continue;
+    if (c >= 65 && c <= 90) c |= 32; // A–Z to a–z; nothing else folds
+    if (c !== lower.charCodeAt(k)) return false;
+  }
+  return true;
 }
 
 /**

@@ -40,8 +40,10 @@ function numeric(text: string, amp: number, end: number): string | null {
 
 /** Whether `name` (such as "amp;") stands at `at`, before `end`; if so, notes where it ends. */
 function named(text: string, at: number, end: number, name: string): boolean {
-  if (at + name.length > end || !text.startsWith(name, at)) return false;
-  refEnd = at + name.length;
+  const n = name.length;
+  if (at + n > end) return false;
+  for (let k = 0; k < n; k++) if (text.charCodeAt(at + k) !== name.charCodeAt(k)) return false;
+  refEnd = at + n;
   return true;
 }
 
@@ -71,8 +73,15 @@ function cdataEnd(text: string, from: number, end: number): number {
   return end;
 }
 
-/** The decoded, trimmed text of [start, end) as a string of its own (never a view into `text`). */
+/**
+ * The decoded, trimmed text of [start, end) as a string of its own (never a view into `text`).
+ * White space at either end of the element's text is white space at that end of the decoded
+ * text too, so it is trimmed first; only a text that begins or ends with a reference or a CDATA
+ * section can have more to trim once decoded.
+ */
 export function decodedText(text: string, start: number, end: number): string {
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === 38 || c === 60) return decodeFrom(text, start, i, end);
@@ -80,7 +89,7 @@ export function decodedText(text: string, start: number, end: number): string {
   return trimmed(text, start, end);
 }
 
-/** `decodedText` where the first "&" or "<" stands at `first`. */
+/** `decodedText` of the trimmed [start, end) where the first "&" or "<" stands at `first`. */
 function decodeFrom(text: string, start: number, first: number, end: number): string {
   let out = "";
   let from = start;
@@ -92,7 +101,7 @@ function decodeFrom(text: string, start: number, first: number, end: number): st
       out += text.slice(from, i) + ch;
       from = refEnd;
       i = refEnd - 1;
-    } else if (c === 60 && text.startsWith("<![CDATA[", i)) {
+    } else if (c === 60 && isCdataAt(text, i, end)) {
       const close = cdataEnd(text, i + 9, end);
       out += text.slice(from, i) + text.slice(i + 9, close);
       from = Math.min(close + 3, end);
@@ -106,6 +115,16 @@ function decodeFrom(text: string, start: number, first: number, end: number): st
   let a = 0;
   let b = out.length;
   while (a < b && isSpace(out.charCodeAt(a))) a++;
-  while (b > a && isSpace(out.charCodeAt(b - 1))) b--;
-  return out.slice(a, b);
+  const last = text.charCodeAt(end - 1);
+  const edge = text.charCodeAt(start);
+  if (a > 0 || edge === 38 || edge === 60 || last === 59 || last === 62) {
+    while (b > a && isSpace(out.charCodeAt(b - 1))) b--;
+    return out.slice(a, b);
+  }
+  return out;
+}
+
+/** Whether a CDATA section starts at `i`, before `end`. */
+function isCdataAt(text: string, i: number, end: number): boolean {
+  return named(text, i, end, "<![CDATA[");
 }
