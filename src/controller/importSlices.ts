@@ -1,4 +1,4 @@
-import { decodeText, parseKML } from "../formats";
+import { decodeText, parseKML, strictPlatformUtf8 } from "../formats";
 import type { Feature } from "../model";
 import type { FilePort } from "../platform/ports";
 
@@ -39,32 +39,13 @@ export async function readBytesInSlices(
   return at === size ? out : out.subarray(0, at);
 }
 
-/** A streaming strict UTF-8 decoder, or null where the platform has none. */
-function streamingUtf8(): TextDecoder | null {
-  const TD = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-  if (TD === undefined) return null;
-  let decoder: TextDecoder;
-  try {
-    decoder = new TD("utf-8", { fatal: true, ignoreBOM: true });
-  } catch {
-    return null;
-  }
-  // An engine that takes the option but does not act on it is not used (as in decodeText).
-  try {
-    decoder.decode(Uint8Array.of(0xe9));
-    return null;
-  } catch {
-    return decoder;
-  }
-}
-
 /**
  * The text of a file's bytes, as `decodeText` gives it: valid UTF-8 (after its byte-order mark,
  * if any) is decoded a piece at a time; UTF-16 and text that turns out not to be UTF-8 are
  * decoded whole by `decodeText`, as is everything where the platform has no streaming decoder.
  */
 export async function decodeTextInSlices(bytes: Uint8Array, pause: Pause): Promise<string> {
-  const decoder = bytes.length > DECODE_PER_SLICE ? streamingUtf8() : null;
+  const decoder = bytes.length > DECODE_PER_SLICE ? strictPlatformUtf8() : null;
   const utf16 = (bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff);
   if (decoder === null || utf16) return decodeText(bytes);
   const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

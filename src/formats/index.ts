@@ -19,7 +19,7 @@ export type { PageGeoref, Ground } from "./geopdfGeoref";
 export { surveyGeoPDF } from "./geopdfSurvey";
 export type { GeoPdfSurvey } from "./geopdfSurvey";
 export type { GeoPdfFacts } from "./geopdfPlacement";
-export { decodeText } from "./textDecode";
+export { decodeText, strictPlatformUtf8 } from "./textDecode";
 export { ARCHIVE_CAP, ENTRY_CAP, SHP_CAP, TEXT_CAP, TooLargeError, checkSize } from "./sizeCap";
 export { MAX_NAME_LENGTH, cutName, isPlaceable, placeableFeatures } from "./placeable";
 export { NotDegreesError, toLonLat } from "./projection";

@@ -61,8 +61,12 @@ export const pureUtf8: Utf8Decoder = (bytes) => {
   return out.text();
 };
 
-/** The platform's own strict decoder where it has one (browsers, Node): the same result, faster. */
-function platformUtf8(): Utf8Decoder | null {
+/**
+ * A new strict, BOM-keeping UTF-8 decoder of the platform's, or null where it has none. An
+ * engine that takes the `fatal` option but does not act on it would turn Windows-1252 text into
+ * U+FFFD: such a decoder is not used.
+ */
+export function strictPlatformUtf8(): TextDecoder | null {
   const TD = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
   if (TD === undefined) return null;
   let decoder: TextDecoder;
@@ -71,16 +75,25 @@ function platformUtf8(): Utf8Decoder | null {
   } catch {
     return null;
   }
-  const decode: Utf8Decoder = (bytes) => {
+  try {
+    decoder.decode(Uint8Array.of(0xe9));
+    return null;
+  } catch {
+    return decoder;
+  }
+}
+
+/** The platform's own strict decoder where it has one (browsers, Node): the same result, faster. */
+function platformUtf8(): Utf8Decoder | null {
+  const decoder = strictPlatformUtf8();
+  if (decoder === null) return null;
+  return (bytes) => {
     try {
       return decoder.decode(bytes);
     } catch {
       return null;
     }
   };
-  // An engine that takes the option but does not act on it would turn Windows-1252 text into
-  // U+FFFD: such a decoder is not used.
-  return decode(Uint8Array.of(0xe9)) === null ? decode : null;
 }
 
 const defaultUtf8: Utf8Decoder = platformUtf8() ?? pureUtf8;
