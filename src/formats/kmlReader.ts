@@ -113,6 +113,7 @@ function wantsCoordinates(s: PlacemarkScan): boolean {
 function localName(text: string, at: number): number {
   for (let j = at, n = Math.min(at + 32, text.length); j < n; j++) {
     const c = text.charCodeAt(j);
+    if (c > 62) continue; // the letters, and every other code unit past ">", go on
     if (c === 58) return j + 1; // ":"
     if (c === 62 || c === 47 || c <= 32) return -1; // ">", "/", a blank or a control end the name
   }
@@ -352,7 +353,19 @@ interface Gathered {
    */
   knownUrl: string | null;
   readonly sharedByType: (FeatureStyle | undefined | null)[];
+  /** The link and the own style of the placemark in hand. */
+  url: string | null;
+  inline: KmlStyle | undefined;
 }
+
+/** How the features of the placemark in hand take their style: none. */
+const UNSTYLED = 0;
+/** The style of the link last known, with no style of its own: made once per type. */
+const LINKED = 1;
+/** A style of its own, over the linked one if any. */
+const OWN = 2;
+/** A link to a style not defined yet: given at the end. */
+const LATER = 3;
 
 /** The index of a feature type in the shared styles by type. */
 function typeIndex(type: FeatureType): number {
@@ -360,11 +373,30 @@ function typeIndex(type: FeatureType): number {
 }
 
 /** The style a feature of `type` takes from the link last known, made once per type. */
-function linkedStyle(g: Gathered, type: FeatureType, url: string): FeatureStyle | undefined {
+function linkedStyle(g: Gathered, type: FeatureType): FeatureStyle | undefined {
   const t = typeIndex(type);
   let style = g.sharedByType[t];
-  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(type, url, undefined);
+  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(type, g.knownUrl, undefined);
   return style;
+}
+
+/**
+ * Notes the link and the own style of the placemark just scanned and says how its features take
+ * their style. Only a link known to lead somewhere is remembered as the last known one: one to a
+ * style further on may yet lead somewhere.
+ */
+function styleMode(text: string, s: PlacemarkScan, g: Gathered): number {
+  const url = styleUrl(text, s, g);
+  const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
+  g.url = url;
+  g.inline = inline;
+  if (url === null) return inline === undefined ? UNSTYLED : OWN;
+  if (inline === undefined && url === g.knownUrl) return LINKED;
+  if (!g.styles.known(url)) return LATER;
+  if (inline !== undefined) return OWN;
+  g.knownUrl = url;
+  g.sharedByType[0] = g.sharedByType[1] = g.sharedByType[2] = null;
+  return LINKED;
 }
 
 /** The link of the placemark's styleUrl, reusing the last one's text when it is the same. */
@@ -400,18 +432,9 @@ function holesOf(text: string, s: PlacemarkScan, k: number): Coordinate[][] | nu
 
 /** Keeps the features of the placemark just scanned, with its name and style. */
 function keep(text: string, s: PlacemarkScan, g: Gathered): void {
-  const { features, styles } = g;
   const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
-  const url = styleUrl(text, s, g);
-  const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
-  // Only a link known to lead somewhere is cached: one to a style further on may yet.
-  const shared = url !== null && inline === undefined && url === g.knownUrl;
-  const later = url !== null && !shared && !styles.known(url);
-  if (!later && url !== null && inline === undefined && !shared) {
-    g.knownUrl = url;
-    g.sharedByType[0] = g.sharedByType[1] = g.sharedByType[2] = null;
-  }
-  const styled = !later && (url !== null || inline !== undefined);
+  const mode = styleMode(text, s, g);
+  const { features } = g;
   const from = features.length;
   for (let k = 0; k < s.count; k++) {
     const kind = s.kinds[k]!;
@@ -425,14 +448,16 @@ function keep(text: string, s: PlacemarkScan, g: Gathered): void {
           ? "line"
           : "polygon";
     const holes = kind === POLYGON && s.holesTo[k]! > s.holesFrom[k]! ? holesOf(text, s, k) : null;
-    const style = !styled
-      ? undefined
-      : url !== null && inline === undefined
-        ? linkedStyle(g, type, url)
-        : styles.styleOf(type, url, inline);
+    const style =
+      mode === LINKED
+        ? linkedStyle(g, type)
+        : mode === OWN
+          ? g.styles.styleOf(type, g.url, g.inline)
+          : undefined;
     features.push(feature(String(features.length + 1), type, coordinates, holes, name, style));
   }
-  if (later && features.length > from) g.pending.push({ from, to: features.length, url, inline });
+  if (mode === LATER && features.length > from)
+    g.pending.push({ from, to: features.length, url: g.url!, inline: g.inline });
 }
 
 /** Gives the features whose shared style was defined after them that style. */
@@ -456,6 +481,8 @@ export function parseKML(text: string): Feature[] {
     lastUrl: null,
     knownUrl: null,
     sharedByType: [null, null, null],
+    url: null,
+    inline: undefined,
   };
   const s: PlacemarkScan = {
     end: -1,
