@@ -59,6 +59,12 @@ interface PlacemarkScan {
   track: Coordinate[] | null;
   /** Set once a CDATA section had no end: no later one can have one either. */
   noCdataEnd: boolean;
+  /**
+   * The first ":" at or after `colonFrom` (the text's length when there is none), so that a tag
+   * with no ":" within reach is known to have no prefix at one comparison.
+   */
+  colonFrom: number;
+  colon: number;
 }
 
 /** Ends the open geometry, noting it when it has a coordinates text or a track position. */
@@ -110,7 +116,14 @@ function wantsCoordinates(s: PlacemarkScan): boolean {
  * Where the local name of the tag whose name starts at `at` begins, when the name has a
  * namespace prefix ("gx:Track"), or -1.
  */
-function localName(text: string, at: number): number {
+function localName(text: string, at: number, s: PlacemarkScan): number {
+  if (at < s.colonFrom || at > s.colon) {
+    // Each search starts past the last ":" found, so the searches read the text once in all.
+    const colon = text.indexOf(":", at);
+    s.colonFrom = at;
+    s.colon = colon < 0 ? text.length : colon;
+  }
+  if (s.colon >= at + 32) return -1;
   for (let j = at, n = Math.min(at + 32, text.length); j < n; j++) {
     const c = text.charCodeAt(j);
     if (c > 62) continue; // the letters, and every other code unit past ">", go on
@@ -122,7 +135,7 @@ function localName(text: string, at: number): number {
 
 /** A start tag at `i` with a namespace prefix: a track, or a track's coord element. */
 function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
-  const local = localName(text, i + 1);
+  const local = localName(text, i + 1, s);
   if (local < 0) return;
   if (hasAt(text, local, "track>")) begin(s, TRACK);
   else if (s.kind === TRACK && s.coordOpen < 0 && hasAt(text, local, "coord>")) s.coordOpen = local + 6;
@@ -132,7 +145,7 @@ function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
 function trackEnd(text: string, i: number, s: PlacemarkScan): void {
   let local = i + 2;
   if (!hasAt(text, local, "coord>") && !hasAt(text, local, "track>")) {
-    local = localName(text, i + 2);
+    local = localName(text, i + 2, s);
     if (local < 0) return;
   }
   if (hasAt(text, local, "track>")) endGeometry(s);
@@ -279,7 +292,21 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
         tagAt(text, i, "</styleUrl>", "</styleurl>", 3)
       )
         s.urlClose = i;
-      else if (s.kind !== NONE) otherEnd(text, i, s);
+      else if (s.kind === TRACK || (e === 105 && s.kind !== NONE)) otherEnd(text, i, s);
+      // The open geometry's own end tag: a point's or polygon's, a line's or ring's.
+      else if (e === 112) {
+        if (
+          (s.kind === POINT && tagAt(text, i, "</Point>", "</point>", 3)) ||
+          (s.kind === POLYGON && tagAt(text, i, "</Polygon>", "</polygon>", 3))
+        )
+          endGeometry(s);
+      } else if (e === 108) {
+        if (
+          (s.kind === LINE && tagAt(text, i, "</LineString>", "</linestring>", 3)) ||
+          (s.kind === RING && tagAt(text, i, "</LinearRing>", "</linearring>", 3))
+        )
+          endGeometry(s);
+      }
     } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
       if (s.nameOpen < 0) s.nameOpen = i;
     } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
@@ -510,6 +537,8 @@ export function parseKML(text: string): Feature[] {
     holeFrom: 0,
     track: null,
     noCdataEnd: false,
+    colonFrom: 0,
+    colon: -1,
   };
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
