@@ -457,10 +457,22 @@ function holesOf(text: string, s: PlacemarkScan, k: number): Coordinate[][] | nu
   return holes;
 }
 
+/**
+ * Whether the placemark just scanned has no style of its own and a link written exactly as the
+ * link last known (which is trimmed, so the text needs no trimming): most placemarks of a
+ * document, which then take the styles made for that link with no string made or looked up.
+ */
+function sharesKnownLink(text: string, s: PlacemarkScan, g: Gathered): boolean {
+  const known = g.knownUrl;
+  if (known === null || s.styleClose >= 0 || s.urlClose < 0) return false;
+  const at = s.urlOpen + 10;
+  return s.urlClose - at === known.length && sameText(text, at, known);
+}
+
 /** Keeps the features of the placemark just scanned, with its name and style. */
 function keep(text: string, s: PlacemarkScan, g: Gathered): void {
   const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
-  const mode = styleMode(text, s, g);
+  const mode = sharesKnownLink(text, s, g) ? LINKED : styleMode(text, s, g);
   const { features } = g;
   const from = features.length;
   for (let k = 0; k < s.count; k++) {
