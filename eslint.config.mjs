@@ -143,4 +143,20 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   { files: ["public/sw.js"], languageOptions: { globals: globals.serviceworker } },
+  // The map page's script, as the page text holds it (scripts/pageCheck.ts lints that text under
+  // this name): one classic browser script in the language of older web views, beside the map
+  // kit's globals. That language has no catch without a binding, and a page that cannot post or
+  // take a base map off has nobody to tell, so its catches may be empty and leave the error unread.
+  {
+    files: ["src/mapview/page.generated.js"],
+    languageOptions: {
+      ecmaVersion: 2017,
+      sourceType: "script",
+      globals: { ...globals.browser, L: "readonly", pdfjsLib: "readonly", Supercluster: "readonly" },
+    },
+    rules: {
+      "no-empty": ["error", { allowEmptyCatch: true }],
+      "@typescript-eslint/no-unused-vars": ["error", { caughtErrors: "none" }],
+    },
+  },
 );

@@ -37,10 +37,10 @@ function addImportedLayer(layer) {
   var group = L.layerGroup().addTo(map);
   impGroups[layer.id] = group;
   var features = layer.features || [];
-  var points = pointsIn(features);
-  var cluster = typeof Supercluster === "function" && points >= CLUSTER_MIN_POINTS;
-  var merged = features.length - points >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
-  points = [];
+  var pointCount = pointsIn(features);
+  var cluster = typeof Supercluster === "function" && pointCount >= CLUSTER_MIN_POINTS;
+  var merged = features.length - pointCount >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
+  var points = [];
   try {
     // one feature that cannot be placed leaves the others drawn
     eachItem(features, function (f) {
@@ -96,7 +96,7 @@ MergedPaths.prototype.finish = function () {
 
 /** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
 function mergedPolygon(cell, layer) {
-  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })).on("click", function (e) {
+  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, /** @type {L.PathOptions} */ ({ fillRule: "nonzero" }))).on("click", function (e) {
     for (var i = cell.rings.length - 1; i >= 0; i--) {
       if (!ringHolds(cell.rings[i][0], e.latlng)) continue;
       var f = cell.features[i];
@@ -193,7 +193,7 @@ var gpsCanvas = null;
  */
 function gpsRenderer() {
   if (!gpsCanvas) {
-    map.createPane("gpsPane").style.zIndex = 450;
+    map.createPane("gpsPane").style.zIndex = "450";
     gpsCanvas = L.canvas({ pane: "gpsPane" });
   }
   return gpsCanvas;
@@ -205,10 +205,12 @@ function removeImported(id) {
   delete impGroups[id];
 }
 
+/** @param {Cmd<"addLayer">} c */
 function cmdAddLayer(c) {
   if (c.layer && c.layer.visible === true) addImportedLayer(c.layer);
 }
 
+/** @param {Cmd<"removeLayer">} c */
 function cmdRemoveLayer(c) {
   removeImported(c.id);
 }

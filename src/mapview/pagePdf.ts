@@ -61,6 +61,7 @@ function dropPdfImage() {
   pdfUrl = null;
 }
 
+/** @param {Cmd<"setPDFOverlay">} c */
 function cmdSetPDFOverlay(c) {
   if (!c.dataB64 || !c.bounds) {
     stopPdf();

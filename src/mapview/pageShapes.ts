@@ -77,6 +77,7 @@ function textNode(text) {
   return el;
 }
 
+/** @param {Cmd<"gps">} c */
 function cmdGps(c) {
   gpsM = drop(gpsM);
   gpsC = drop(gpsC);
@@ -85,6 +86,7 @@ function cmdGps(c) {
   if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc, renderer: gpsRenderer() }, LOOK.gpsC)).addTo(map);
 }
 
+/** @param {Cmd<"syncDraw">} c */
 function cmdSyncDraw(c) {
   drawLayer.clearLayers();
   var failed = null;
@@ -107,6 +109,7 @@ function drawnPolygon(p) {
   });
 }
 
+/** @param {Cmd<"syncLayers">} c */
 function cmdSyncLayers(c) {
   dropImported();
   eachItem(c.layers || [], function (layer) {
@@ -163,12 +166,14 @@ function dropImported() {
   impGroups = {};
 }
 
+/** @param {Cmd<"preview">} c */
 function cmdPreview(c) {
   prevLayer = drop(prevLayer);
   var coords = (c.coords || []).filter(placeable);
   if (coords.length >= 2) prevLayer = L.polyline(lls(coords), LOOK.preview).addTo(map);
 }
 
+/** @param {Cmd<"setNavTarget">} c */
 function cmdSetNavTarget(c) {
   navMarker = drop(navMarker);
   navLine = drop(navLine);
@@ -177,11 +182,13 @@ function cmdSetNavTarget(c) {
   }
 }
 
+/** @param {Cmd<"navLine">} c */
 function cmdNavLine(c) {
   navLine = drop(navLine);
   if (c.from && c.to) navLine = L.polyline([[c.from.lat, c.from.lng], [c.to.lat, c.to.lng]], LOOK.navLine).addTo(map);
 }
 
+/** @param {Cmd<"setROIMask">} c */
 function cmdSetROIMask(c) {
   roiMask = drop(roiMask);
   map.setMaxBounds(null);

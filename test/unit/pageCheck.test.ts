@@ -1,0 +1,87 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { mapPageFor } from "../../src/mapview/page";
+import {
+  pageLintErrors,
+  pageTypeErrors,
+  ROOT,
+  scriptOfPage,
+  type PageProblem,
+} from "../../scripts/pageCheck";
+
+const read = (file: string) => readFileSync(join(ROOT, file), "utf8");
+/** The 1-based line of the one line of a file holding the text. */
+const lineOf = (source: string, text: string) => {
+  const lines = source.split("\n");
+  const found = lines.flatMap((l, i) => (l.includes(text) ? [i + 1] : []));
+  expect(found).toHaveLength(1);
+  return found[0]!;
+};
+const at = (problems: readonly PageProblem[]) =>
+  problems.map((p) => `${p.file}:${p.line} ${p.code} ${p.message}`);
+
+let script = "";
+let commands = "";
+beforeAll(() => {
+  script = scriptOfPage(mapPageFor("canvas", "host"));
+  commands = read("src/mapview/commands.ts");
+});
+
+// Each case changes what the page's script must agree with (the protocol's types, or a piece of
+// the script) and expects the check to fail at the source line of the template string that
+// holds the page's side of it.
+describe("the check of the map page's script", () => {
+  it("passes the page as it is", async () => {
+    expect(at(pageTypeErrors(script))).toEqual([]);
+    expect(at(await pageLintErrors(script))).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: "a command member renamed",
+      from: "readonly zoom?: number",
+      to: "readonly level?: number",
+      file: "src/mapview/pageScript.ts",
+      line: 'typeof c.zoom === "number"',
+      message: /Property 'zoom' does not exist/,
+    },
+    {
+      what: "a command removed",
+      from: '  | { readonly type: "mapInsets"; readonly bottom: number };',
+      to: ";",
+      file: "src/mapview/pageScript.ts",
+      line: "  mapInsets: cmdMapInsets",
+      message: /'mapInsets' does not exist in type 'CommandHandlers'/,
+    },
+    {
+      what: "an event member of another type",
+      from: '{ readonly type: "pdfAck"; readonly job: number; readonly offset: number }',
+      to: '{ readonly type: "pdfAck"; readonly job: number; readonly offset: string }',
+      file: "src/mapview/pagePdfChunks.ts",
+      line: 'post({ type: "pdfAck"',
+      message: /Type 'number' is not assignable to type 'string'/,
+    },
+  ])("fails the type check at the page's line for $what", ({ from, to, file, line, message }) => {
+    expect(commands).toContain(from);
+    const errors = pageTypeErrors(script, { "src/mapview/commands.ts": commands.replace(from, to) });
+    const expected = lineOf(read(file), line);
+    expect(at(errors)).toContainEqual(expect.stringMatching(message));
+    const hit = errors.find((e) => message.test(e.message));
+    expect(`${hit?.file}:${hit?.line}`).toBe(`${file}:${expected}`);
+  });
+
+  it("fails the lint at the piece's line for a name the page never declares", async () => {
+    const file = "src/mapview/pageScript.ts";
+    const anchor = "function postUserMove() {\n";
+    const added = "  notDeclaredAnywhere();\n";
+    const source = read(file);
+    expect(script.split(anchor)).toHaveLength(2);
+    // the same edit in the piece's source and in the page text made from it
+    const edited = source.replace(anchor, anchor + added);
+    const errors = await pageLintErrors(script.replace(anchor, anchor + added), { [file]: edited });
+    expect(errors).toEqual([
+      expect.objectContaining({ file, line: lineOf(edited, added.trim()), column: 3, code: "no-undef" }),
+    ]);
+  });
+});
