@@ -7,6 +7,7 @@
 /// <reference types="leaflet" />
 import type * as PdfJs from "pdfjs-dist";
 import type SuperclusterClass from "supercluster";
+import type * as Records from "../model";
 import type * as Protocol from "./commands";
 
 declare global {
@@ -22,6 +23,10 @@ declare global {
   type Cmd<T extends MapCommandType> = Extract<MapCommand, { readonly type: T }>;
   /** An event the page posts to its host. */
   type MapEvent = Protocol.MapEvent;
+  /** The records the commands carry. */
+  type Coordinate = Records.Coordinate;
+  type Feature = Records.Feature;
+  type Layer = Records.Layer;
   /** One handler for every command type, each taking its own command. */
   type CommandHandlers = { readonly [T in MapCommandType]: (c: Cmd<T>) => void };
 

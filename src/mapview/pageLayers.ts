@@ -31,6 +31,7 @@ var MERGE_MIN_PATHS = ${MERGE_MIN_PATHS};
 var MERGE_PART_MAX = ${MERGE_PART_MAX};
 
 /** Draws one layer's features in a group of its own, replacing what was drawn for that id. */
+/** @param {Layer} layer */
 function addImportedLayer(layer) {
   removeImported(layer.id);
   // kept before it is filled, so that a failure part-way leaves a group that can still be taken off
@@ -68,11 +69,13 @@ function MergedPaths(group, layer) {
   this.order = [];
 }
 
+/** @param {Feature} f */
 MergedPaths.prototype.takes = function (f) {
   // a polygon with holes keeps a shape of its own, so its holes stay holes
   return (f.type === "line" || f.type === "polygon") && !(f.holes && f.holes.length);
 };
 
+/** @param {Feature} f */
 MergedPaths.prototype.add = function (f) {
   var ring = lls(f.coordinates);
   if (ring.length === 0) return;
@@ -116,6 +119,7 @@ function ringHolds(ring, at) {
   return inside;
 }
 
+/** @param {readonly Feature[]} features */
 function pointsIn(features) {
   var n = 0;
   for (var i = 0; i < features.length; i++) if (features[i].type === "point") n++;
@@ -123,6 +127,7 @@ function pointsIn(features) {
 }
 
 /** A point for the index; its place is checked as a drawn point's would be. */
+/** @param {Feature} f @param {number} i */
 function clusterPoint(f, i) {
   var at = ll(f.coordinates[0]);
   return { type: "Feature", geometry: { type: "Point", coordinates: [at.lng, at.lat] }, properties: { i: i, f: f } };

@@ -21,16 +21,15 @@ const lineOf = (source: string, text: string) => {
 const at = (problems: readonly PageProblem[]) =>
   problems.map((p) => `${p.file}:${p.line} ${p.code} ${p.message}`);
 
+const COMMANDS = "src/mapview/commands.ts";
 let script = "";
-let commands = "";
 beforeAll(() => {
   script = scriptOfPage(mapPageFor("canvas", "host"));
-  commands = read("src/mapview/commands.ts");
 });
 
-// Each case changes what the page's script must agree with (the protocol's types, or a piece of
-// the script) and expects the check to fail at the source line of the template string that
-// holds the page's side of it.
+// Each case changes what the page's script must agree with (the protocol's or the records'
+// types, or a piece of the script) and expects the check to fail at the source line of the
+// template string that holds the page's side of it.
 describe("the check of the map page's script", () => {
   it("passes the page as it is", async () => {
     expect(at(pageTypeErrors(script))).toEqual([]);
@@ -40,6 +39,7 @@ describe("the check of the map page's script", () => {
   it.each([
     {
       what: "a command member renamed",
+      types: COMMANDS,
       from: "readonly zoom?: number",
       to: "readonly level?: number",
       file: "src/mapview/pageScript.ts",
@@ -48,6 +48,7 @@ describe("the check of the map page's script", () => {
     },
     {
       what: "a command removed",
+      types: COMMANDS,
       from: '  | { readonly type: "mapInsets"; readonly bottom: number };',
       to: ";",
       file: "src/mapview/pageScript.ts",
@@ -56,15 +57,26 @@ describe("the check of the map page's script", () => {
     },
     {
       what: "an event member of another type",
+      types: COMMANDS,
       from: '{ readonly type: "pdfAck"; readonly job: number; readonly offset: number }',
       to: '{ readonly type: "pdfAck"; readonly job: number; readonly offset: string }',
       file: "src/mapview/pagePdfChunks.ts",
       line: 'post({ type: "pdfAck"',
       message: /Type 'number' is not assignable to type 'string'/,
     },
-  ])("fails the type check at the page's line for $what", ({ from, to, file, line, message }) => {
-    expect(commands).toContain(from);
-    const errors = pageTypeErrors(script, { "src/mapview/commands.ts": commands.replace(from, to) });
+    {
+      what: "a record member renamed",
+      types: "src/model/records.ts",
+      from: "readonly name?: string;\n  readonly style?: FeatureStyle;",
+      to: "readonly title?: string;\n  readonly style?: FeatureStyle;",
+      file: "src/mapview/pageShapes.ts",
+      line: 'return typeof feature.name === "string"',
+      message: /Property 'name' does not exist on type 'Feature'/,
+    },
+  ])("fails the type check at the page's line for $what", ({ types, from, to, file, line, message }) => {
+    const declared = read(types);
+    expect(declared).toContain(from);
+    const errors = pageTypeErrors(script, { [types]: declared.replace(from, to) });
     const expected = lineOf(read(file), line);
     expect(at(errors)).toContainEqual(expect.stringMatching(message));
     const hit = errors.find((e) => message.test(e.message));
