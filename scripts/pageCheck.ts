@@ -146,12 +146,16 @@ function sourcesWith(files: Readonly<Record<string, string>>): Record<string, st
 export const problemLine = (p: PageProblem): string =>
   `${p.file ? `${p.file}:${p.line}:${p.column}` : "(page)"} - error ${p.code}: ${p.message}`;
 
-/** The problems of every page text, each once. */
+/** The problems of every page text, each once, with the pages it shows in when not in all. */
 export async function checkPages(kind: "types" | "lint"): Promise<string[]> {
-  const lines = new Set<string>();
-  for (const page of pageTexts()) {
+  const pages = pageTexts();
+  const found = new Map<string, string[]>();
+  for (const page of pages) {
     const problems = kind === "types" ? pageTypeErrors(page.text) : await pageLintErrors(page.text);
-    for (const p of problems) lines.add(problemLine(p));
+    for (const line of new Set(problems.map(problemLine)))
+      found.set(line, [...(found.get(line) ?? []), page.name]);
   }
-  return [...lines];
+  return [...found].map(([line, names]) =>
+    names.length < pages.length ? `${line} (${names.join("; ")})` : line,
+  );
 }
