@@ -55,7 +55,8 @@ function chunksOf(file: string, source: string): Chunk[] {
   const out: Chunk[] = [];
   const add = (node: ts.LiteralLikeNode & ts.Node, text: string) => {
     // the text starts after the opening backtick, quote or closing brace of an interpolation
-    if (text !== "") out.push({ file, text, at: node.getStart(sf) + 1 });
+    // white space alone (a line break joining lines) says nothing of where it was written
+    if (text.trim() !== "") out.push({ file, text, at: node.getStart(sf) + 1 });
   };
   const visit = (node: ts.Node) => {
     if (ts.isTemplateLiteralToken(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
@@ -65,6 +66,17 @@ function chunksOf(file: string, source: string): Chunk[] {
     ts.forEachChild(node, visit);
   };
   visit(sf);
+  return out;
+}
+
+/** The lines of a piece, each as a piece of its own. */
+function linesOf(chunk: Chunk): Chunk[] {
+  const out: Chunk[] = [];
+  let from = 0;
+  for (const line of chunk.text.split("\n")) {
+    out.push({ file: chunk.file, text: line, at: chunk.at + from });
+    from += line.length + 1;
+  }
   return out;
 }
 
@@ -94,17 +106,30 @@ export class PageSourceMap {
       owned.fill(1, start, end);
       regions.push({ start, end, chunk });
     };
-    // the longest pieces first, each wherever it stands (a piece used twice stands twice)
-    for (const chunk of chunks.filter((c) => c.text.length >= SURE_LENGTH)) {
-      for (let at = text.indexOf(chunk.text); at >= 0; at = text.indexOf(chunk.text, at + 1)) {
-        if (free(at, at + chunk.text.length)) claim(chunk, at);
+    const placeAll = (list: readonly Chunk[]) => {
+      const placed = new Set<Chunk>();
+      for (const chunk of list) {
+        for (let at = text.indexOf(chunk.text); at >= 0; at = text.indexOf(chunk.text, at + 1)) {
+          if (!free(at, at + chunk.text.length)) continue;
+          claim(chunk, at);
+          placed.add(chunk);
+        }
       }
-    }
-    // a short piece only where a line starts, or right after a piece already placed
+      return list.filter((c) => !placed.has(c));
+    };
+    // the longest pieces first, each wherever it stands (a piece used twice stands twice); of a
+    // piece that stands nowhere (a text edited apart from its source), its longer lines
+    const unplaced = placeAll(chunks.filter((c) => c.text.length >= SURE_LENGTH));
+    placeAll(
+      unplaced
+        .flatMap(linesOf)
+        .filter((c) => c.text.length >= SURE_LENGTH)
+        .sort((a, b) => b.text.length - a.text.length),
+    );
+    // a short piece only where it starts a line
     for (const chunk of chunks.filter((c) => c.text.length < SURE_LENGTH)) {
       for (let at = text.indexOf(chunk.text); at >= 0; at = text.indexOf(chunk.text, at + 1)) {
-        const anchored = at === 0 || text[at - 1] === "\n" || (owned[at - 1] === 1 && !owned[at]);
-        if (anchored && free(at, at + chunk.text.length)) claim(chunk, at);
+        if ((at === 0 || text[at - 1] === "\n") && free(at, at + chunk.text.length)) claim(chunk, at);
       }
     }
     this.regions = regions.sort((a, b) => a.start - b.start);
@@ -127,8 +152,14 @@ export class PageSourceMap {
       } else hi = mid - 1;
     }
     if (!found) return null;
-    const inside = offset < found.end ? offset - found.start : found.chunk.text.length;
-    return this.spot(found.chunk.file, found.chunk.at + inside);
+    const { chunk } = found;
+    if (offset < found.end) return this.spot(chunk.file, chunk.at + offset - found.start);
+    // past the piece: an interpolated value on the same line, or lines the source does not hold
+    const end = this.spot(chunk.file, chunk.at + chunk.text.length);
+    const gap = this.text.slice(found.end, offset);
+    const breaks = gap.split("\n").length - 1;
+    if (breaks === 0) return end;
+    return { file: chunk.file, line: end.line + breaks, column: gap.length - gap.lastIndexOf("\n") };
   }
 
   /** The offset of a 1-based line and column of the page text. */

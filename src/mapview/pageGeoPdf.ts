@@ -401,6 +401,7 @@ function renderDetail() {
  * Renders page 1 as the plain rendering does, then warps it by the placement; resolves to the
  * warped base image with the page and the placement in page units.
  */
+/** @param {PdfLoadingTask} task @param {Cmd<"pdfBegin">["placement"]} placement */
 function renderPlacedPage(task, placement) {
   var canvas = document.createElement("canvas");
   var page, one, scale;

@@ -13,6 +13,8 @@ import type * as Protocol from "./commands";
 declare global {
   /** PDF.js, as its legacy build's script leaves it on the page. */
   var pdfjsLib: typeof PdfJs;
+  /** A document PDF.js is opening. */
+  type PdfLoadingTask = PdfJs.PDFDocumentLoadingTask;
   /** The point clustering, as its script leaves it on the page; missing when that script did not load. */
   var Supercluster: typeof SuperclusterClass;
 

@@ -83,6 +83,17 @@ describe("the check of the map page's script", () => {
     expect(`${hit?.file}:${hit?.line}`).toBe(`${file}:${expected}`);
   });
 
+  it("fails the type check for a member no command has, edited into a copy of the page text", () => {
+    const file = "src/mapview/pageScript.ts";
+    const statement = 'typeof c.zoom === "number"';
+    expect(script.split(statement)).toHaveLength(2);
+    const errors = pageTypeErrors(script.replace(statement, 'typeof c.zom === "number"'));
+    expect(errors).toEqual([
+      expect.objectContaining({ file, line: lineOf(read(file), statement), code: "TS2551" }),
+    ]);
+    expect(errors[0]?.message).toMatch(/Property 'zom' does not exist on type .*panTo/);
+  });
+
   it("fails the lint at the piece's line for a name the page never declares", async () => {
     const file = "src/mapview/pageScript.ts";
     const anchor = "function postUserMove() {\n";
