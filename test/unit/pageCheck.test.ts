@@ -94,17 +94,30 @@ describe("the check of the map page's script", () => {
     expect(errors[0]?.message).toMatch(/Property 'zom' does not exist on type .*panTo/);
   });
 
-  it("fails the lint at the piece's line for a name the page never declares", async () => {
+  it.each([
+    {
+      what: "a name the page never declares",
+      added: "  notDeclaredAnywhere();\n",
+      column: 3,
+      code: "no-undef",
+    },
+    // older web views cannot parse what came after ES2017, and the page would not run at all
+    {
+      what: "syntax newer than ES2017",
+      added: "  var keys = { ...MOVE_KEYS };\n",
+      column: 16,
+      code: "parse",
+    },
+  ])("fails the lint at the piece's line for $what", async ({ added, column, code }) => {
     const file = "src/mapview/pageScript.ts";
     const anchor = "function postUserMove() {\n";
-    const added = "  notDeclaredAnywhere();\n";
     const source = read(file);
     expect(script.split(anchor)).toHaveLength(2);
     // the same edit in the piece's source and in the page text made from it
     const edited = source.replace(anchor, anchor + added);
     const errors = await pageLintErrors(script.replace(anchor, anchor + added), { [file]: edited });
     expect(errors).toEqual([
-      expect.objectContaining({ file, line: lineOf(edited, added.trim()), column: 3, code: "no-undef" }),
+      expect.objectContaining({ file, line: lineOf(edited, added.trim()), column, code }),
     ]);
   });
 });
