@@ -54,8 +54,8 @@ function chunksOf(file: string, source: string): Chunk[] {
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
   const out: Chunk[] = [];
   const add = (node: ts.LiteralLikeNode & ts.Node, text: string) => {
-    // the text starts after the opening backtick, quote or closing brace of an interpolation
-    // white space alone (a line break joining lines) says nothing of where it was written
+    // the text starts after the opening backtick, quote or closing brace of an interpolation;
+    // white space alone (a line break that joins lines) says nothing of where it was written
     if (text.trim() !== "") out.push({ file, text, at: node.getStart(sf) + 1 });
   };
   const visit = (node: ts.Node) => {
