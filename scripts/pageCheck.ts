@@ -61,6 +61,8 @@ const options: ts.CompilerOptions = {
   strict: true,
   strictNullChecks: false,
   noImplicitAny: false,
+  // what the page throws and catches are Errors, read through errorText where it shows them
+  useUnknownInCatchVariables: false,
   target: ts.ScriptTarget.ES2017,
   lib: ["lib.es2017.d.ts", "lib.dom.d.ts"],
   types: [],

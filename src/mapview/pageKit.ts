@@ -30,7 +30,7 @@ function kitUse(name, base64, integrity, tag) {
   try {
     text = new TextDecoder("utf-8").decode(kitVerified(name, base64, integrity));
   } catch (e) {
-    if (window.console) console.error("map kit refused: " + (e instanceof Error ? e.message : String(e)));
+    if (window.console) console.error("map kit refused: " + (e && e.message));
     return;
   }
   var el = document.createElement(tag);

@@ -99,7 +99,7 @@ MergedPaths.prototype.finish = function () {
 
 /** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
 function mergedPolygon(cell, layer) {
-  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, /** @type {L.PathOptions} */ ({ fillRule: "nonzero" }))).on("click", function (e) {
+  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })).on("click", function (e) {
     for (var i = cell.rings.length - 1; i >= 0; i--) {
       if (!ringHolds(cell.rings[i][0], e.latlng)) continue;
       var f = cell.features[i];

@@ -5,6 +5,7 @@
  * are not tappable are made non-interactive, so a tap on them reaches the map itself.
  */
 export const pageShapesScript = String.raw`
+/** @type {Object<string, L.CircleMarkerOptions>} */
 var LOOK = {
   gpsM: { radius: 10, fillColor: "#007AFF", fillOpacity: 1, color: "#fff", weight: 3, opacity: 1, interactive: false },
   gpsC: { color: "#007AFF", weight: 1, opacity: 1, fillColor: "#007AFF", fillOpacity: 0.08, interactive: false },
