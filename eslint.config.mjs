@@ -163,6 +163,8 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": "off",
       // a script without imports, which the TypeScript parser alone could look into
       "@typescript-eslint/consistent-type-imports": "off",
+      // the page's callbacks are plain functions, which reach their object through a variable
+      "@typescript-eslint/no-this-alias": "off",
     },
   },
 );
