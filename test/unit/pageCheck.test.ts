@@ -30,7 +30,9 @@ beforeAll(() => {
 // Each case changes what the page's script must agree with (the protocol's or the records'
 // types, or a piece of the script) and expects the check to fail at the source line of the
 // template string that holds the page's side of it.
-describe("the check of the map page's script", () => {
+// Each check runs the compiler or the linter over the whole page, longer than a unit test's
+// default allowance on a busy machine.
+describe("the check of the map page's script", { timeout: 120_000 }, () => {
   it("passes the page as it is", async () => {
     expect(at(pageTypeErrors(script))).toEqual([]);
     expect(at(await pageLintErrors(script))).toEqual([]);
