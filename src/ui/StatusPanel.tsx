@@ -2,9 +2,8 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
 import type { Controller } from "../controller";
-import { speedText } from "../controller";
-import { fmtFixed, formatCoord } from "../geo";
-import type { CoordFormatKey } from "../geo";
+import { crosshairText, speedText } from "../controller";
+import { fmtFixed } from "../geo";
 import { minTarget, useScreenLayout } from "./layout";
 import { useAppSelector } from "./useController";
 
@@ -38,7 +37,7 @@ export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProp
   }));
   const { width } = useScreenLayout();
   const twoRows = width - right < oneRowWidth;
-  const coordText = formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey);
+  const coordText = crosshairText(s);
   const gps = s.gpsFix ? (
     <Text style={[styles.line, styles.gps]} testID="gps-line">
       {gpsLine(s.gpsFix.accuracy, s.speed)}

@@ -1,12 +1,10 @@
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
-import type { CoordFormatKey } from "../../geo";
-import { formatCoord } from "../../geo";
 import { Btn } from "../Btn";
 import { minTarget, useScreenLayout } from "../layout";
 import { pick, useAppSelector } from "../useController";
 import type { Controller } from "../../controller";
-import { drawButtons, drawHint, drawTitle } from "../../controller";
+import { crosshairText, drawButtons, drawHint, drawTitle } from "../../controller";
 
 export interface BottomPanelProps {
   controller: Controller;
@@ -42,7 +40,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
       onPress={() => controller.openCoordPicker()}
     >
       <Text style={styles.coord} numberOfLines={1}>
-        {formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey)}
+        {crosshairText(s)}
       </Text>
     </Pressable>
   );

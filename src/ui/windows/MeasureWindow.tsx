@@ -10,7 +10,7 @@ import { measureTexts } from "../../controller";
 interface UnitRowProps<K extends string> {
   name: string;
   units: readonly Unit<K>[];
-  current: string;
+  current: K;
   onChoose(key: K): void;
 }
 
