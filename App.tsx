@@ -5,10 +5,7 @@ import { Controller } from "./src/controller";
 import { MapView } from "./src/mapview/MapView";
 import { AlertLayer } from "./src/platform/AlertLayer";
 import { createPlatformServices } from "./src/platform/services";
-import { LibraryScreen } from "./src/ui/LibraryScreen";
-import { MapScreen } from "./src/ui/MapScreen";
-import { useAppPick } from "./src/ui/useController";
-import { WelcomeScreen } from "./src/ui/WelcomeScreen";
+import { LibraryScreen, MapScreen, WelcomeScreen, useAppPick } from "./src/ui";
 
 /** The root: one controller for the life of the app, the map underneath, the screens over it. */
 export default function App() {
