@@ -50,7 +50,7 @@ export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProp
         accessibilityLabel="Copy coordinate"
         testID="copy-coord"
         style={styles.copy}
-        onPress={() => void controller.copyCoord()}
+        onPress={controller.copyCoord}
       >
         <MaterialIcons name="content-copy" size={18} color="#aaa" />
       </Pressable>
@@ -71,7 +71,7 @@ export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProp
           accessibilityLabel="Coordinate System"
           testID="coord-text"
           style={styles.coordPress}
-          onPress={() => controller.openCoordPicker()}
+          onPress={controller.openCoordPicker}
         >
           <Text style={styles.coord} numberOfLines={1}>
             {coordText}

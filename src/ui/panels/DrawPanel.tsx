@@ -37,7 +37,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
       accessibilityRole="button"
       accessibilityLabel="Coordinate System"
       style={styles.coordPress}
-      onPress={() => controller.openCoordPicker()}
+      onPress={controller.openCoordPicker}
     >
       <Text style={styles.coord} numberOfLines={1}>
         {crosshairText(s)}
@@ -71,7 +71,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
           title="Cancel"
           color="#7F8C8D"
           style={styles.btn}
-          onPress={() => controller.cancelDrawing()}
+          onPress={controller.cancelDrawing}
         />
         {shown.undo ? (
           <Btn
@@ -80,7 +80,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
             icon="undo"
             color="#E67E22"
             style={styles.btn}
-            onPress={() => controller.undoVertex()}
+            onPress={controller.undoVertex}
           />
         ) : null}
         <Btn
@@ -89,7 +89,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
           icon="add-location"
           color="#3498DB"
           style={styles.btn}
-          onPress={() => controller.addVertex()}
+          onPress={controller.addVertex}
         />
         {shown.finish ? (
           <Btn
@@ -98,7 +98,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
             icon="check"
             color="#27AE60"
             style={styles.btn}
-            onPress={() => controller.finishDrawing()}
+            onPress={controller.finishDrawing}
           />
         ) : null}
       </View>
