@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { surveyGeoPDF } from "../formats";
-import { launchChromium, openMapPage, type MapPageHarness } from "../mapview/pageHarness";
+import type { MapPageHarness } from "../mapview/pageHarness";
+import { useBrowser } from "../mapview/pageTestKit";
 import { activeMapRow, openingCommands } from "./activeMap";
 import { libraryHarness } from "./testHarness";
 
@@ -25,17 +25,12 @@ function gdal(name: string, px: number, line: number): { lat: number; lng: numbe
   return { lat, lng };
 }
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 /** Opens the sheet in a fresh page as the active-map rule does, and waits for its image. */
 async function openSheet(name: string, deviceScaleFactor = 1) {
-  h = await openMapPage(browser, { deviceScaleFactor });
+  h = await kit.openMapPage({ deviceScaleFactor });
   const lib = libraryHarness({}, { rowRuns: false });
   const bytes = new Uint8Array(readFileSync(join(dir, name)));
   const filePath = `${lib.svc.files.documentsDir}${name}`;
@@ -287,7 +282,7 @@ describe("detail when zoomed in", () => {
 
 describe("opening a map", () => {
   it("fills the map area with the new map, whatever map was open before", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const at = (s: number, w: number, n: number, e: number) => ({
       id: "1",
       name: "m.pdf",

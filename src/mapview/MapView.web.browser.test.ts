@@ -1,7 +1,8 @@
 import { build } from "esbuild";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, routeAll } from "./pageHarness";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { routeAll } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 import { layer } from "./testRecords";
 
 /*
@@ -22,14 +23,13 @@ w.__run = (cmd) => w.__handles[w.__handles.length - 1].run(commandLine(cmd));
 w.__unmount = () => root.unmount();
 `;
 
-let browser: Browser;
+const kit = useBrowser();
 let bundle: string;
 let context: BrowserContext;
 let page: Page;
 let frame: Frame;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   const out = await build({
     stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
     bundle: true,
@@ -41,14 +41,12 @@ beforeAll(async () => {
   });
   bundle = out.outputFiles[0]!.text;
 });
-afterAll(() => browser?.close());
-afterEach(() => context?.close());
 
 const received = () =>
   page.evaluate(() => (window as unknown as { __received: string[] }).__received.slice());
 
 async function mount() {
-  context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  context = await kit.newContext({ viewport: { width: 800, height: 600 } });
   await routeAll(context, [], [], {
     [APP_URL]: {
       contentType: "text/html",

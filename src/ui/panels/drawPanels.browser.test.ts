@@ -1,8 +1,8 @@
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../test/browser/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { fmtArea, fmtLen, formatCoord, polygonArea, totalLength } from "../../geo";
+import { useBrowser } from "../../mapview/pageTestKit";
 
 /*
  * The drawing panels as react-native-web renders them, over a controller with in-memory services:
@@ -28,12 +28,11 @@ const iconStub = `export function MaterialIcons({ name, size }) {
   return <span data-icon={name} style={{ display: "inline-block", width: size, height: size }} />;
 }`;
 
-let browser: Browser;
+const kit = useBrowser();
 let bundle: string;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   const out = await build({
     stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
     bundle: true,
@@ -59,11 +58,9 @@ beforeAll(async () => {
   });
   bundle = out.outputFiles[0]!.text;
 });
-afterAll(() => browser?.close());
-afterEach(() => page?.context().close());
 
 async function mount() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+  const context = await kit.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
   await context.route("**/*", (route) =>
     route.request().url() === APP_URL
       ? route.fulfill({
