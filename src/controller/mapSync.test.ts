@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { writeMaps } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
+import { commandOfLine } from "./testKit";
 import { layerOf, mapEntryOf } from "../mapview/testRecords";
 
 const entry = mapEntryOf("42", { name: "quad.pdf" });
@@ -10,13 +11,7 @@ function setup() {
   const services = memoryServices();
   const c = new Controller(services);
   const sent: { type: string }[] = [];
-  c.attachMap({
-    run: (line) => {
-      const m = /^window\.rnCmd\((.*)\); true;$/s.exec(line);
-      if (!m) throw new Error(`not a command line: ${line}`);
-      sent.push(JSON.parse(m[1]!));
-    },
-  });
+  c.attachMap({ run: (line) => sent.push(commandOfLine(line) as { type: string }) });
   return { c, services, sent };
 }
 
