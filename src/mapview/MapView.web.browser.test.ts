@@ -1,7 +1,7 @@
-import { build } from "esbuild";
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { routeAll } from "./pageHarness";
+import { componentBundle } from "../../test/browser/bundle";
+import { bundlePage, routeAll } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
 import { layer } from "./testRecords";
 
@@ -30,16 +30,7 @@ let page: Page;
 let frame: Frame;
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
-  bundle = out.outputFiles[0]!.text;
+  bundle = await componentBundle(entry, import.meta.dirname);
 });
 
 const received = () =>
@@ -47,13 +38,7 @@ const received = () =>
 
 async function mount() {
   context = await kit.newContext({ viewport: { width: 800, height: 600 } });
-  await routeAll(context, [], [], {
-    [APP_URL]: {
-      contentType: "text/html",
-      body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="width:100vw;height:100vh"></div><script src="app.js"></script></body></html>`,
-    },
-    [APP_URL + "app.js"]: { contentType: "text/javascript", body: bundle },
-  });
+  await routeAll(context, [], [], bundlePage(APP_URL, bundle));
   page = await context.newPage();
   await page.goto(APP_URL);
   await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 0);

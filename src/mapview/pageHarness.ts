@@ -79,6 +79,18 @@ export interface ServedFile {
 }
 
 /**
+ * A page at `url` that mounts a bundle (see `componentBundle`) into a full-window `#root`, with
+ * `head` (markup) run before it; for `routeAll`.
+ */
+export const bundlePage = (url: string, bundle: string, head = ""): Record<string, ServedFile> => ({
+  [url]: {
+    contentType: "text/html",
+    body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="position:fixed;inset:0"></div>${head}<script src="app.js"></script></body></html>`,
+  },
+  [`${url}app.js`]: { contentType: "text/javascript", body: bundle },
+});
+
+/**
  * The page text with one byte changed in each kit file named in `tamper` (by its `modulePath`):
  * the page still carries each file's recorded digest, so it must refuse the changed copy.
  */
