@@ -6,7 +6,7 @@ import type { Controller } from "./Controller";
 import { readyController } from "./testKit";
 import type { AppState } from "./state";
 import { drawButtons, drawHint, measureTexts } from "./drawing";
-import { layerOf, trackOf } from "../mapview/testRecords";
+import { layerOf, trackOf } from "../model/testRecords";
 
 const t0 = Date.UTC(2024, 0, 1);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Layer } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { readyController } from "./testKit";
-import { layerOf } from "../mapview/testRecords";
+import { layerOf } from "../model/testRecords";
 
 function setup() {
   const { c, services, sent } = readyController(memoryServices());

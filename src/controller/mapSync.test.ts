@@ -3,7 +3,7 @@ import { writeMaps } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
 import { commandOfLine } from "./testKit";
-import { layerOf, mapEntryOf } from "../mapview/testRecords";
+import { layerOf, mapEntryOf } from "../model/testRecords";
 
 const entry = mapEntryOf("42", { name: "quad.pdf" });
 

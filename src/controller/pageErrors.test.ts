@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { writeMaps } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { readyController } from "./testKit";
-import { mapEntryOf } from "../mapview/testRecords";
+import { mapEntryOf } from "../model/testRecords";
 
 const entry = mapEntryOf("42", { name: "quad.pdf" });
 

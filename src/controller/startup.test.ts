@@ -3,7 +3,7 @@ import { writeMaps, writeTracks } from "../model";
 import type { LocationSample } from "../platform/ports";
 import { gate, memoryServices, settle } from "../platform/memory";
 import { Controller, gpsButtonHideMs } from "./Controller";
-import { mapEntryOf, trackOf } from "../mapview/testRecords";
+import { mapEntryOf, trackOf } from "../model/testRecords";
 
 const track = trackOf(
   "1",

@@ -6,7 +6,7 @@ import { gate, memoryServices, settle } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import { Controller } from "./Controller";
 import { fix, storedIds, track } from "./trackingTestKit";
-import { mapEntryOf } from "../mapview/testRecords";
+import { mapEntryOf } from "../model/testRecords";
 
 /*
  * The saved tracks and the map library across launches, with a store that fails, answers late or

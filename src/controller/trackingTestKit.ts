@@ -6,7 +6,7 @@ import type { LocationSample } from "../platform/ports";
 import { memoryServices, settle } from "../platform/memory";
 import type { MemoryStore } from "../platform/memory";
 import { readyController } from "./testKit";
-import { trackOf } from "../mapview/testRecords";
+import { trackOf } from "../model/testRecords";
 
 /* What the tracking tests share: a ready map that records commands, samples, fixes and tracks. */
 

@@ -1,6 +1,6 @@
 import JSZip from "jszip";
 import type { Coordinate, DrawnPolygon, Feature, Fix, Layer, Track } from "../model";
-import { layerOf, trackOf } from "../mapview/testRecords";
+import { layerOf, trackOf } from "../model/testRecords";
 import { memoryServices } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import type { ExportContext, ExportState } from "./context";

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { surveyGeoPDF } from "../formats";
 import type { MapPageHarness } from "../mapview/pageHarness";
 import { useBrowser } from "../mapview/pageTestKit";
-import { mapEntryOf } from "../mapview/testRecords";
+import { mapEntryOf } from "../model/testRecords";
 import { activeMapRow, openingCommands } from "./activeMap";
 import { libraryHarness } from "./testHarness";
 

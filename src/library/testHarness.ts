@@ -6,7 +6,7 @@ import { activeMapRow } from "./activeMap";
 import type { LibraryContext, LibraryPatch, LibraryState, Screen } from "./context";
 import { OverlayReads } from "./context";
 import { PdfTransfers } from "./pdfTransfer";
-import { mapEntryOf } from "../mapview/testRecords";
+import { mapEntryOf } from "../model/testRecords";
 
 /** The state a test app holds: the library's part and the screen. */
 export interface HarnessState extends LibraryState {

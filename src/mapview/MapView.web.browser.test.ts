@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { componentBundle } from "../../test/browser/bundle";
 import { bundlePage, routeAll } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
-import { layer } from "./testRecords";
+import { layer } from "../model/testRecords";
 
 /*
  * The web map view as the app renders it: the component is bundled with React for the browser,

@@ -3,7 +3,7 @@ import type { Feature, Layer } from "../model";
 import type { MapPageHarness } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
 import { CLUSTER_MAX_ZOOM, CLUSTER_MIN_POINTS, MERGE_MIN_PATHS } from "./pageLayers";
-import { layer as layerBase } from "./testRecords";
+import { layer as layerBase } from "../model/testRecords";
 
 const kit = useBrowser();
 let h: MapPageHarness;

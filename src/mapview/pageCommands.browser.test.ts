@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
 import type { MapPageHarness } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
-import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer } from "./testRecords";
+import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer } from "../model/testRecords";
 
 const kit = useBrowser();
 let h: MapPageHarness;

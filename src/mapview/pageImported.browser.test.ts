@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Feature, Layer } from "../model";
 import type { MapPageHarness } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
-import { layer } from "./testRecords";
+import { layer } from "../model/testRecords";
 
 /*
  * Imported features as real Leaflet draws them in Chromium: a polygon's holes are open (a tap in

@@ -5,7 +5,7 @@ import type { BoundsBox, MapCommand } from "./commands";
 import { PDF_MAX_AREA } from "./pagePdf";
 import type { MapPageHarness } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
-import { drawnPoint, fixAt, layer } from "./testRecords";
+import { drawnPoint, fixAt, layer } from "../model/testRecords";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/geopdf-page/${name}`, import.meta.url)).toString("base64");

@@ -3,7 +3,7 @@ import type { Layer } from "../model";
 import type { MapCommand } from "./commands";
 import type { MapPageHarness } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
-import { drawnLine, drawnPoint, drawnPolygon, layer } from "./testRecords";
+import { drawnLine, drawnPoint, drawnPolygon, layer } from "../model/testRecords";
 
 const kit = useBrowser();
 let h: MapPageHarness;

@@ -3,7 +3,7 @@ import { Controller } from "../controller";
 import type { AppState } from "../controller";
 import { memoryServices, settle } from "../platform/memory";
 import { editGrid, layerGrid } from "./menuGrids";
-import { trackOf } from "../mapview/testRecords";
+import { trackOf } from "../model/testRecords";
 
 const track = trackOf("1", [], { name: "Track A" });
 

@@ -1,4 +1,4 @@
-import type { DrawnLine, DrawnPoint, DrawnPolygon, Feature, Fix, Layer, MapEntry, Track } from "../model";
+import type { DrawnLine, DrawnPoint, DrawnPolygon, Feature, Fix, Layer, MapEntry, Track } from "./records";
 
 /*
  * The records the tests and benchmarks build: plain builders that fill every field a test does
