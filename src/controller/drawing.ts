@@ -173,6 +173,3 @@ export function measureTexts(
     vertices: `${coords.length} vertices`,
   };
 }
-
-export type { DrawMode } from "./state";
-export type { AreaUnitKey, LengthUnitKey } from "../geo";
