@@ -186,6 +186,8 @@ function skipCdata(text: string, i: number, s: PlacemarkScan): number {
 /** The end tag of each kind of geometry but a track (whose tags may carry any prefix), as written and lower-cased. */
 const GEOMETRY_END = ["", "</Point>", "</LineString>", "</LinearRing>", "</Polygon>", ""];
 const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
+/** The first letter of each of those end tags, lower-cased; -1 where there is none. */
+const GEOMETRY_END_LETTER = GEOMETRY_END_LOWER.map((t) => (t === "" ? -1 : t.charCodeAt(2)));
 
 /** Any start tag but a name, coordinates or styleUrl; returns the index to go on from. */
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
@@ -293,20 +295,12 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
       )
         s.urlClose = i;
       else if (s.kind === TRACK || (e === 105 && s.kind !== NONE)) otherEnd(text, i, s);
-      // The open geometry's own end tag: a point's or polygon's, a line's or ring's.
-      else if (e === 112) {
-        if (
-          (s.kind === POINT && tagAt(text, i, "</Point>", "</point>", 3)) ||
-          (s.kind === POLYGON && tagAt(text, i, "</Polygon>", "</polygon>", 3))
-        )
-          endGeometry(s);
-      } else if (e === 108) {
-        if (
-          (s.kind === LINE && tagAt(text, i, "</LineString>", "</linestring>", 3)) ||
-          (s.kind === RING && tagAt(text, i, "</LinearRing>", "</linearring>", 3))
-        )
-          endGeometry(s);
-      }
+      // The open geometry's own end tag, its first letter first
+      else if (
+        e === GEOMETRY_END_LETTER[s.kind] &&
+        tagAt(text, i, GEOMETRY_END[s.kind]!, GEOMETRY_END_LOWER[s.kind]!, 3)
+      )
+        endGeometry(s);
     } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
       if (s.nameOpen < 0) s.nameOpen = i;
     } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
