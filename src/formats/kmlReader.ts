@@ -388,16 +388,13 @@ const OWN = 2;
 /** A link to a style not defined yet: given at the end. */
 const LATER = 3;
 
-/** The index of a feature type in the shared styles by type. */
-function typeIndex(type: FeatureType): number {
-  return type === "point" ? 0 : type === "line" ? 1 : 2;
-}
+/** The feature types by their index in the shared styles by type. */
+const TYPES: readonly FeatureType[] = ["point", "line", "polygon"];
 
-/** The style a feature of `type` takes from the link last known, made once per type. */
-function linkedStyle(g: Gathered, type: FeatureType): FeatureStyle | undefined {
-  const t = typeIndex(type);
+/** The style a feature of type index `t` takes from the link last known, made once per type. */
+function linkedStyle(g: Gathered, t: number): FeatureStyle | undefined {
   let style = g.sharedByType[t];
-  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(type, g.knownUrl, undefined);
+  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(TYPES[t]!, g.knownUrl, undefined);
   return style;
 }
 
@@ -474,16 +471,17 @@ function keep(text: string, s: PlacemarkScan, g: Gathered): void {
     const coordinates = kind === TRACK ? s.tracks[k]! : readCoords(text, s.starts[k]!, s.ends[k]!);
     if (coordinates.length === 0) continue; // a geometry with no position gives nothing
     // A track of one position is where the recording stood: a point.
-    const type: FeatureType =
+    const t =
       kind === POINT || (kind === TRACK && coordinates.length === 1)
-        ? "point"
+        ? 0
         : kind === LINE || kind === TRACK
-          ? "line"
-          : "polygon";
+          ? 1
+          : 2;
+    const type = TYPES[t]!;
     const holes = kind === POLYGON && s.holesTo[k]! > s.holesFrom[k]! ? holesOf(text, s, k) : null;
     const style =
       mode === LINKED
-        ? linkedStyle(g, type)
+        ? linkedStyle(g, t)
         : mode === OWN
           ? g.styles.styleOf(type, g.url, g.inline)
           : undefined;
