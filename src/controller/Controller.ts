@@ -42,6 +42,7 @@ import { fieldAidRules } from "./fieldAids";
 import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
+import { LayerHandOver } from "./layerHandOver";
 import { TrackStore } from "../model";
 import { MapGate, Store } from "./store";
 
@@ -191,6 +192,7 @@ export class Controller {
    */
   readonly mapPageGone = (): void => {
     this.gate.close();
+    this.layerHandOver.clear();
     if (this.state.mapReady) this.commit({ mapReady: false });
   };
 
@@ -200,8 +202,15 @@ export class Controller {
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
+    if (this.layerHandOver.send(cmd)) return;
     this.gate.send(cmd);
   };
+
+  /** Layer commands, a large layer in pieces between frames. */
+  private readonly layerHandOver = new LayerHandOver(
+    (c) => void this.gate.send(c),
+    (e) => this.services.diagnostics.report("layerHandOver", e),
+  );
 
   /** One message from the map page; text that is not a known event is ignored. */
   readonly onMapMessage = (text: string): void => {

@@ -2,6 +2,7 @@ import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
 import { pagePdfChunksScript } from "./pagePdfChunks";
 import { pageLayersScript } from "./pageLayers";
+import { pageLayerPartsScript } from "./pageLayerParts";
 import { pageShapesScript } from "./pageShapes";
 import { pageTrackScript } from "./pageTrack";
 import { pageTilesScript, pageTilesStartup } from "./pageTiles";
@@ -136,6 +137,7 @@ var COMMANDS = {
   syncDraw: cmdSyncDraw,
   syncLayers: cmdSyncLayers,
   addLayer: cmdAddLayer,
+  layerPart: cmdLayerPart,
   removeLayer: cmdRemoveLayer,
   syncTrack: cmdSyncTrack,
   appendTrack: cmdAppendTrack,
@@ -222,6 +224,7 @@ export const pageScript = (renderer: ShapeRenderer): string =>
   pageShapesScript +
   pageTrackScript +
   pageLayersScript +
+  pageLayerPartsScript +
   pagePdfScript +
   pagePdfChunksScript +
   pageGeoPdfScript +
