@@ -90,13 +90,22 @@ export async function writeLayerEntryInSlices(
     );
     await pause();
   }
-  // the entry's members in their own order, as JSON.stringify writes them, the features as written above
-  const members: string[] = [];
+  // the entry's members in their own order, as JSON.stringify writes them, the features as
+  // written above; joined once, since each copy of tens of megabytes is a task's worth of time
+  const parts: string[] = ["{"];
   for (const [k, v] of Object.entries(layerJSON({ ...layer, features: [] }))) {
-    const text = k === "features" ? "[" + runs.join(",") + "]" : (JSON.stringify(v) as string | undefined);
-    if (text !== undefined) members.push(JSON.stringify(k) + ":" + text);
+    const text = k === "features" ? null : (JSON.stringify(v) as string | undefined);
+    if (text === undefined) continue;
+    parts.push(parts.length === 1 ? "" : ",", JSON.stringify(k), ":");
+    if (text !== null) parts.push(text);
+    else {
+      parts.push("[");
+      for (const [i, run] of runs.entries()) parts.push(i === 0 ? "" : ",", run);
+      parts.push("]");
+    }
   }
-  return "{" + members.join(",") + "}";
+  parts.push("}");
+  return parts.join("");
 }
 
 /** A layer's entry, or undefined when its text is not a whole layer. */
