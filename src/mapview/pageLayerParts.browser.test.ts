@@ -1,9 +1,9 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Feature, Layer } from "../model";
-import type { MapCommand } from "./commands";
+import { commandLine, type MapCommand } from "./commands";
 import { FEATURES_PER_PIECE, layerPieces } from "./layerPieces";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
+import { launchChromium, openMapPage, openTopPage, type MapPageHarness } from "./pageHarness";
 import { layer as layerBase } from "./testRecords";
 
 let browser: Browser;
@@ -91,6 +91,18 @@ describe("a large layer handed over in pieces", () => {
     await h.settle();
     expect(await h.evalInPage(`document.querySelectorAll(".imp-cluster").length`)).toBeGreaterThan(1);
     expect(await h.takeEvents()).not.toContainEqual(expect.objectContaining({ type: "err" }));
+  });
+
+  it("draws the same from the lines a native web view runs, one line per piece", async () => {
+    const top = await openTopPage(browser);
+    try {
+      for (const c of pieces(mixedLayer("big"))) await top.page.evaluate(commandLine(c));
+      await top.page.waitForFunction(hasClusters("big"));
+      await top.page.evaluate(commandLine({ type: "addLayer", layer: mixedLayer("whole") }));
+      expect(await top.page.evaluate(drawn("big"))).toEqual(await top.page.evaluate(drawn("whole")));
+    } finally {
+      await top.context.close();
+    }
   });
 
   const [head, first, last] = pieces(mixedLayer("big"));
