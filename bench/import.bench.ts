@@ -7,10 +7,12 @@
  * and what of it falls after the change is shown apart. LONG_TASKS=1 lists the long tasks
  * (start after the chooser closed + duration). The hand-over to the map page may go on after the
  * alert: the tasks are watched until the layer is drawn there (its points' cluster index in its
- * group) and a few seconds more, which the stored entry's writing falls in. "before" is a build of an earlier commit (BEFORE_DIST, a
- * folder holding its `expo export` with the vendor files), "after" the build in dist/.
+ * group) and a few seconds more, which the stored entry's writing falls in. "before" is a build
+ * of an earlier commit (BEFORE_DIST, a folder holding its `expo export` with the vendor files),
+ * "after" the build in dist/.
  *
- * Run: npx tsx bench/import.bench.ts   (BEFORE_DIST=<folder> for the earlier build)
+ * Run: npx tsx bench/import.bench.ts   (BEFORE_DIST=<folder> for the earlier build, PLACEMARKS=<n>
+ * for another size)
  */
 import { existsSync, mkdirSync, writeFileSync, readFileSync } from "node:fs";
 import type { Server } from "node:http";
@@ -21,12 +23,13 @@ import { launchChromium, routeMapFiles } from "../test/browser/chromium";
 import { seedStore } from "../test/browser/seedStore";
 
 const OUT = fileURLToPath(new URL("./out/import", import.meta.url));
-const PLACEMARKS = 200_000;
+/** 200,000 placemarks make 46 MB; PLACEMARKS=220000 makes 50.6 MB. */
+const PLACEMARKS = Number(process.env.PLACEMARKS ?? 200_000);
 /** How long after the layer is drawn the long tasks are still watched (the stored entry's writing). */
 const AFTER_DRAWN_MS = 3000;
 
 function kml(): Buffer {
-  const file = `${OUT}/big.kml`;
+  const file = `${OUT}/big-${PLACEMARKS}.kml`;
   if (!existsSync(file)) {
     mkdirSync(OUT, { recursive: true });
     const parts = [
