@@ -77,6 +77,8 @@ describe("a large layer handed over in pieces", () => {
   it("draws what the whole layer draws: the same shapes in the same order, the same clusters at every zoom", async () => {
     h = await openMapPage(browser);
     await h.evalInPage(countHereBuilds);
+    // the merged shapes, some fifty, are then drawn one per task, the last after the index is back
+    await h.evalInPage("MERGED_PER_TASK = 1");
     const cmds = pieces(mixedLayer("big"));
     expect(cmds.map((c) => c.type)).toEqual(["addLayer", "layerPart", "layerPart"]);
     await postEach(cmds);

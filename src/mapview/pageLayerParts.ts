@@ -1,16 +1,18 @@
 /*
  * Page script: a large layer arriving in pieces. "addLayer" with "pieces" draws the layer's
  * first features and keeps its filling open; each "layerPart" of that hand-over adds the next
- * features into the same group, in a task of its own; after the last one the merged paths are
- * drawn and the points' cluster index is built in a worker, off this thread, from the same
- * clustering script (as the kit checked it), and handed back as the index's trees. Where no
- * worker can start, the index is built here as for a layer sent whole. A piece of any other
- * hand-over, or of a layer taken off or drawn anew since, is dropped; so is an index built for
- * a group no longer shown.
+ * features into the same group, in a task of its own. After the last one the merged paths are
+ * drawn a hundred shapes per task, and the points' cluster index is built in a worker, off this
+ * thread, from the same clustering script (as the kit checked it), and handed back as the
+ * index's trees; where no worker can start, the index is built here as for a layer sent whole.
+ * A piece of any other hand-over, or of a layer taken off or drawn anew since, is dropped; so
+ * are the shapes and the index still to come for a group no longer shown.
  */
 export const pageLayerPartsScript = String.raw`
 /** The fillings still open, by layer id: { job, got, total, fill }; taking a layer off ends its own. */
 var layerIncoming = {};
+/** Merged shapes made per task once the last piece is in: a few tens of milliseconds' worth. */
+var MERGED_PER_TASK = 100;
 var clusterWorkerUrl = null;
 
 function startPieces(fill, pieces, features) {
@@ -37,7 +39,7 @@ function addPiece(inc, features) {
   try {
     inc.fill.add(features);
   } finally {
-    if (last) inc.fill.finish(clusterIndexLater);
+    if (last) inc.fill.finish(clusterIndexLater, MERGED_PER_TASK);
   }
 }
 

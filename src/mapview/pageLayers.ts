@@ -74,16 +74,26 @@ LayerFill.prototype.add = function (features) {
   });
 };
 
-/** Draws the merged paths, and the clusters once index has built their index (now, or later). */
-LayerFill.prototype.finish = function (index) {
-  if (this.merged) this.merged.finish();
-  if (!this.cluster) return;
+/**
+ * Draws the merged paths (all now, or perTask of them in each task), and the clusters once index
+ * has built their index (now, or later), after the merged paths as when drawn in one task.
+ */
+LayerFill.prototype.finish = function (index, perTask) {
   var group = this.group, layer = this.layer;
-  index(this.points, function (built) {
-    // a layer taken off or drawn anew while its index was built shows nothing of it
-    if (impGroups[layer.id] !== group) return;
+  var built = null, drawn = !this.merged;
+  var both = function () {
+    // a layer taken off or drawn anew meanwhile shows nothing more of it
+    if (!built || !drawn || impGroups[layer.id] !== group) return;
     if (!ClusterLayer) ClusterLayer = clusterLayerClass();
     group.addLayer(new ClusterLayer(built, layer));
+  };
+  if (this.merged) this.merged.finish(perTask, function () {
+    drawn = true;
+    both();
+  });
+  if (this.cluster) index(this.points, function (index) {
+    built = index;
+    both();
   });
 };
 
@@ -118,12 +128,22 @@ MergedPaths.prototype.add = function (f) {
   cell.features.push(f);
 };
 
-MergedPaths.prototype.finish = function () {
-  for (var i = 0; i < this.order.length; i++) {
-    var cell = this.order[i];
-    if (cell.type === "line") L.polyline(cell.rings, LOOK.impLine).addTo(this.group);
-    else mergedPolygon(cell, this.layer).addTo(this.group);
-  }
+/** Draws the merged shapes in their order: all at once, or perTask of them in each task; then calls then. */
+MergedPaths.prototype.finish = function (perTask, then) {
+  var self = this, i = 0;
+  var step = function () {
+    // a layer taken off or drawn anew meanwhile gets no more of them
+    if (impGroups[self.layer.id] !== self.group) return;
+    var end = perTask ? Math.min(self.order.length, i + perTask) : self.order.length;
+    for (; i < end; i++) {
+      var cell = self.order[i];
+      if (cell.type === "line") L.polyline(cell.rings, LOOK.impLine).addTo(self.group);
+      else mergedPolygon(cell, self.layer).addTo(self.group);
+    }
+    if (i < self.order.length) setTimeout(step, 0);
+    else if (then) then();
+  };
+  step();
 };
 
 /** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
