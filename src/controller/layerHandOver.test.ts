@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { MapCommand } from "../mapview";
 import { FEATURES_PER_PIECE } from "../mapview";
 import type { Feature, Layer } from "../model";
+import { layerOf } from "../model/testRecords";
 import { LayerHandOver } from "./layerHandOver";
 import { readyController } from "./testKit";
 
@@ -11,23 +12,16 @@ const pointAt = (i: number): Feature => ({
   coordinates: [{ latitude: 59 + i * 1e-5, longitude: 10 }],
 });
 
-const layerOf = (id: string, n: number, visible = true): Layer => ({
-  id,
-  name: `${id}.kml`,
-  format: "KML",
-  sizeBytes: 1,
-  features: Array.from({ length: n }, (_, i) => pointAt(i)),
-  importedAt: "2024-01-01T00:00:00.000Z",
-  visible,
-  bounds: null,
-  pointCount: 0,
-  lineCount: 0,
-  polygonCount: 0,
-});
+const layerOfSize = (id: string, n: number, visible = true): Layer =>
+  layerOf(
+    id,
+    Array.from({ length: n }, (_, i) => pointAt(i)),
+    { visible },
+  );
 
-const big = layerOf("big", 2 * FEATURES_PER_PIECE + 1);
-const other = layerOf("other", 2 * FEATURES_PER_PIECE);
-const small = layerOf("small", 3);
+const big = layerOfSize("big", 2 * FEATURES_PER_PIECE + 1);
+const other = layerOfSize("other", 2 * FEATURES_PER_PIECE);
+const small = layerOfSize("small", 3);
 
 /** A hand-over whose pauses end only when the test lets them, one task at a time. */
 function handOver() {
@@ -100,7 +94,7 @@ describe("the layer hand-over", () => {
 
   it("sends a full list with a large layer as the list before it, then each layer from it on in the list's order", async () => {
     const { h, sent, runOut } = handOver();
-    const hidden = layerOf("hidden", 9, false);
+    const hidden = layerOfSize("hidden", 9, false);
     h.send({ type: "syncLayers", layers: [small, big, hidden, other] });
     await runOut();
     expect(sent.map(outline)).toEqual([

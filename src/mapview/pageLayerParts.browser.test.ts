@@ -1,18 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Feature, Layer } from "../model";
 import { commandLine, type MapCommand } from "./commands";
 import { FEATURES_PER_PIECE, layerPieces } from "./layerPieces";
-import { launchChromium, openMapPage, openTopPage, type MapPageHarness } from "./pageHarness";
-import { layer as layerBase } from "./testRecords";
+import { openTopPage, type MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
+import { layerOf } from "../model/testRecords";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 
@@ -34,7 +29,7 @@ function mixedLayer(id: string): Layer {
     ];
     return { id: String(i + 1), type: i % 8 === 3 ? "polygon" : "line", coordinates, name: `F${i + 1}` };
   });
-  return { ...layerBase, id, features };
+  return layerOf(id, features);
 }
 
 /**
@@ -75,7 +70,7 @@ const pieces = (layer: Layer, job = 1): MapCommand[] => layerPieces({ type: "add
 
 describe("a large layer handed over in pieces", () => {
   it("draws what the whole layer draws: the same shapes in the same order, the same clusters at every zoom", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await h.evalInPage(countHereBuilds);
     // the merged shapes, some fifty, are then drawn one per task, the last after the index is back
     await h.evalInPage("MERGED_PER_TASK = 1");
@@ -96,7 +91,7 @@ describe("a large layer handed over in pieces", () => {
   });
 
   it("draws the same from the lines a native web view runs, one line per piece", async () => {
-    const top = await openTopPage(browser);
+    const top = await openTopPage(kit.browser);
     try {
       for (const c of pieces(mixedLayer("big"))) await top.page.evaluate(commandLine(c));
       await top.page.waitForFunction(hasClusters("big"));
@@ -124,7 +119,7 @@ describe("a large layer handed over in pieces", () => {
       3,
     ],
   ])("leaves nothing behind when %s", async (_, cmds, left) => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await postEach(cmds);
     // long enough for a worker's index to come back
     await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
@@ -144,7 +139,7 @@ describe("a large layer handed over in pieces", () => {
   });
 
   it("drops the pieces of an older hand-over of the same layer that arrive after a newer one began", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const [head2, first2, last2] = pieces(mixedLayer("big"), 2);
     await postEach([head!, first!, head2!, last!, first!, first2!, last2!]);
     await h.frame.waitForFunction(hasClusters("big"));
@@ -154,7 +149,7 @@ describe("a large layer handed over in pieces", () => {
   });
 
   it("says so and takes no more pieces when one does not follow on from the last", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await postEach([head!, last!, first!]);
     await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(await h.evalInPage(`[Object.keys(layerIncoming).length, ${hasClusters("big")}]`)).toEqual([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Feature, Layer } from "./records";
+import { layerOf } from "./testRecords";
 import { readLayerEntry, writeLayerEntry, writeLayerEntryInSlices } from "./workStore";
 
 /** Features with what their JSON must carry: quotes, line separators, holes, a style, a non-finite number. */
@@ -26,29 +27,22 @@ const awkward: readonly Feature[] = [
   { id: "3", type: "line", coordinates: [{ latitude: Number.NaN, longitude: 10 }] },
 ];
 
-const layerOf = (features: readonly Feature[], extra: Partial<Layer> = {}): Layer => ({
-  id: "1704067200004",
-  name: 'Plots "north" \u2028.kml',
-  format: "KML",
-  sizeBytes: 2048,
-  features,
-  importedAt: "2024-01-01T00:00:00.000Z",
-  visible: true,
-  bounds: { minLat: 59.9, maxLat: 60, minLon: 10.7, maxLon: 10.8 },
-  pointCount: 1,
-  lineCount: 1,
-  polygonCount: 1,
-  ...extra,
-});
+/** A layer whose own members carry awkward text too, with bounds. */
+const entryLayer = (features: readonly Feature[], extra: Partial<Layer> = {}): Layer =>
+  layerOf("1704067200004", features, {
+    name: 'Plots "north" \u2028.kml',
+    bounds: { minLat: 59.9, maxLat: 60, minLon: 10.7, maxLon: 10.8 },
+    ...extra,
+  });
 
 const pause = () => Promise.resolve();
 
 describe("a layer's entry written in slices", () => {
   const many = Array.from({ length: 7 }, (_, i) => awkward.map((f) => ({ ...f, id: `${i}-${f.id}` }))).flat();
   it.each<[string, Layer, number]>([
-    ["of many slices, the last one short", layerOf(many), 4],
-    ["of one slice", layerOf(awkward), 5000],
-    ["with no features and no bounds", layerOf([], { bounds: null, visible: false }), 2],
+    ["of many slices, the last one short", entryLayer(many), 4],
+    ["of one slice", entryLayer(awkward), 5000],
+    ["with no features and no bounds", entryLayer([], { bounds: null, visible: false }), 2],
   ])("is the entry written whole, and reads back as the layer (%s)", async (_, layer, every) => {
     const text = await writeLayerEntryInSlices(layer, pause, every);
     expect(text).toBe(writeLayerEntry(layer));
@@ -58,7 +52,7 @@ describe("a layer's entry written in slices", () => {
 
   it("pauses once after each slice", async () => {
     let pauses = 0;
-    await writeLayerEntryInSlices(layerOf(many), async () => void pauses++, 4);
+    await writeLayerEntryInSlices(entryLayer(many), async () => void pauses++, 4);
     expect(pauses).toBe(Math.ceil(many.length / 4));
   });
 });
