@@ -50,9 +50,9 @@ describe("a layer's entry written in slices", () => {
     expect(readLayerEntry(text)?.features.map((f) => f.id)).toEqual(layer.features.map((f) => f.id));
   });
 
-  it("pauses once after each slice", async () => {
+  it("pauses after each slice and after joining them", async () => {
     let pauses = 0;
     await writeLayerEntryInSlices(entryLayer(many), async () => void pauses++, 4);
-    expect(pauses).toBe(Math.ceil(many.length / 4));
+    expect(pauses).toBe(Math.ceil(many.length / 4) + 1);
   });
 });

@@ -72,8 +72,8 @@ export const writeLayerEntry = (layer: Layer): string => JSON.stringify(layerJSO
 const ENTRY_FEATURES_PER_SLICE = 5000;
 
 /**
- * The text `writeLayerEntry` writes, written a run of features at a time with `pause` between
- * the runs, so that a layer of a hundred thousand features is not one long task.
+ * The text `writeLayerEntry` writes, written a run of features at a time with `pause` after each
+ * run and after the joining, so that a layer of a hundred thousand features is not one long task.
  */
 export async function writeLayerEntryInSlices(
   layer: Layer,
@@ -105,7 +105,10 @@ export async function writeLayerEntryInSlices(
     }
   }
   parts.push("}");
-  return parts.join("");
+  const text = parts.join("");
+  // the store's copy of the text is a task's worth of its own
+  await pause();
+  return text;
 }
 
 /** A layer's entry, or undefined when its text is not a whole layer. */
