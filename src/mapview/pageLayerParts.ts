@@ -21,6 +21,7 @@ function startPieces(fill, pieces, features) {
   addPiece(inc, features);
 }
 
+/** @param {Cmd<"layerPart">} c */
 function cmdLayerPart(c) {
   var inc = Object.prototype.hasOwnProperty.call(layerIncoming, c.id) ? layerIncoming[c.id] : null;
   if (!inc || inc.job !== c.job || impGroups[c.id] !== inc.fill.group) return;
@@ -43,12 +44,24 @@ function addPiece(inc, features) {
   }
 }
 
+/**
+ * The clustering's own members that hold a built index (of the pinned version): its trees by
+ * zoom, its points' count and projected positions, their ids and properties.
+ * @typedef {{ trees: any[], numPoints: number, coords: Float64Array, ids: unknown[] | null, props: unknown[], _createTree(data: Int32Array, n: number): any }} ClusterInside
+ */
+
+/** @param {unknown} index */
+function clusterInside(index) {
+  return /** @type {ClusterInside} */ (index);
+}
+
 /** The worker's script: given the points' positions, builds their index and sends back its trees. */
 function clusterWorkerMain() {
   self.onmessage = function (e) {
     var c = e.data.coords, n = c.length / 2, points = new Array(n);
     for (var i = 0; i < n; i++) points[i] = { geometry: { type: "Point", coordinates: [c[2 * i], c[2 * i + 1]] }, properties: null };
-    var index = new Supercluster(e.data.options).load(points);
+    // the worker holds this function and the clustering script alone: nothing else of the page
+    var index = /** @type {ClusterInside} */ (/** @type {unknown} */ (new Supercluster(e.data.options).load(points)));
     // a zoom whose points formed no new clusters shares the tree of the zoom above
     var trees = [], zooms = [];
     for (var z = 0; z < index.trees.length; z++) {
@@ -67,7 +80,8 @@ function clusterWorkerMain() {
 
 /** The index the worker built, put together here around the page's own points. */
 function indexFromWorker(m, points) {
-  var index = new Supercluster(CLUSTER_OPTIONS);
+  var built = new Supercluster(CLUSTER_OPTIONS);
+  var index = clusterInside(built);
   // the tree class bundled inside the clustering script
   var KDBush = index._createTree(new Int32Array(0), 0).constructor;
   var trees = m.trees.map(function (t) {
@@ -80,7 +94,7 @@ function indexFromWorker(m, points) {
   index.coords = m.coords;
   index.ids = null;
   index.props = points.map(function (p) { return p.properties; });
-  return index;
+  return built;
 }
 
 /** Builds the cluster index of the points in a worker, and hands it to done in a later task. */

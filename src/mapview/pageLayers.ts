@@ -34,6 +34,8 @@ var CLUSTER_OPTIONS = { radius: 60, maxZoom: CLUSTER_MAX_ZOOM };
 /**
  * Draws one layer's features in a group of its own, replacing what was drawn for that id. With
  * "pieces", the layer holds its first features only and the rest follow in "layerPart" commands.
+ * @param {Layer} layer
+ * @param {LayerPieces} [pieces]
  */
 function addImportedLayer(layer, pieces) {
   removeImported(layer.id);
@@ -110,11 +112,13 @@ function MergedPaths(group, layer) {
   this.order = [];
 }
 
+/** @param {Feature} f */
 MergedPaths.prototype.takes = function (f) {
   // a polygon with holes keeps a shape of its own, so its holes stay holes
   return (f.type === "line" || f.type === "polygon") && !(f.holes && f.holes.length);
 };
 
+/** @param {Feature} f */
 MergedPaths.prototype.add = function (f) {
   var ring = lls(f.coordinates);
   if (ring.length === 0) return;
@@ -168,6 +172,7 @@ function ringHolds(ring, at) {
   return inside;
 }
 
+/** @param {readonly Feature[]} features */
 function pointsIn(features) {
   var n = 0;
   for (var i = 0; i < features.length; i++) if (features[i].type === "point") n++;
@@ -175,6 +180,7 @@ function pointsIn(features) {
 }
 
 /** A point for the index; its place is checked as a drawn point's would be. */
+/** @param {Feature} f @param {number} i */
 function clusterPoint(f, i) {
   var at = ll(f.coordinates[0]);
   return { type: "Feature", geometry: { type: "Point", coordinates: [at.lng, at.lat] }, properties: { i: i, f: f } };
@@ -245,7 +251,7 @@ var gpsCanvas = null;
  */
 function gpsRenderer() {
   if (!gpsCanvas) {
-    map.createPane("gpsPane").style.zIndex = 450;
+    map.createPane("gpsPane").style.zIndex = "450";
     gpsCanvas = L.canvas({ pane: "gpsPane" });
   }
   return gpsCanvas;
@@ -258,10 +264,12 @@ function removeImported(id) {
   delete impGroups[id];
 }
 
+/** @param {Cmd<"addLayer">} c */
 function cmdAddLayer(c) {
   if (c.layer && c.layer.visible === true) addImportedLayer(c.layer, c.pieces);
 }
 
+/** @param {Cmd<"removeLayer">} c */
 function cmdRemoveLayer(c) {
   removeImported(c.id);
 }
