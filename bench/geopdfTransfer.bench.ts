@@ -4,7 +4,10 @@
  * process, standing in for the app, with the file read from disk) rise above where they stood
  * before the open, at their peak, until the image is laid. "whole text" is the way it was before:
  * the whole file read as base64 text and sent in one "setPDFOverlay"; "pieces" is the acknowledged
- * transfer of at most 1 MB a piece, read from the file by range. The files are uncompressed
+ * transfer of at most 1 MB a piece, read from the file by range, the image laid over the bounds;
+ * "offscreen" is that with the renderer's worker decoding rasters onto offscreen surfaces, as it
+ * did before; "placed" opens the file as the app does a GeoPDF with a georeference, laid by its
+ * mesh (a second surface, and the document kept open). The files are uncompressed
  * rasters written by GDAL (gdal_create, then gdal_translate -co COMPRESS=NONE), kept in
  * bench/out/geopdf-transfer.
  *
@@ -15,6 +18,8 @@ import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, sta
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
+import { placementCommand, readMapPlacement } from "../src/library/placement";
+import type { PdfPlacement } from "../src/mapview";
 import { commandLine } from "../src/mapview/commandText";
 import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
 import type { FilePort } from "../src/platform/ports";
@@ -139,7 +144,20 @@ async function whole(h: MapPageHarness, file: string) {
   if (line.length === 0) throw new Error("no line");
 }
 
-async function pieces(h: MapPageHarness, file: string) {
+/** The pieces, with the renderer's worker decoding rasters onto offscreen surfaces, as before. */
+async function offscreen(h: MapPageHarness, file: string) {
+  await h.evalInPage(`PDF_OPEN.isOffscreenCanvasSupported = true; 0`);
+  await pieces(h, file);
+}
+
+/** The pieces with the file's georeference, as the app opens a GDAL GeoPDF: laid by its mesh. */
+async function placed(h: MapPageHarness, file: string) {
+  const placement = await readMapPlacement(diskFiles, file, () => Date.now());
+  if (!placement) throw new Error("no placement");
+  await pieces(h, file, placementCommand(placement));
+}
+
+async function pieces(h: MapPageHarness, file: string, placement?: PdfPlacement) {
   const transfers = new PdfTransfers();
   let done = false;
   // the page's acknowledgements, taken from the host frame's events as they come
@@ -156,6 +174,7 @@ async function pieces(h: MapPageHarness, file: string) {
     file,
     box,
     () => true,
+    placement,
   );
   await acks;
 }
@@ -167,7 +186,7 @@ async function main() {
     const file = geopdf(mb);
     const size = statSync(file).size;
     const cells: string[] = [];
-    for (const way of [whole, pieces]) {
+    for (const way of [whole, offscreen, pieces, placed]) {
       const h = await openMapPage(browser);
       try {
         const p = await peaks(browser, () => way(h, file));
@@ -189,8 +208,12 @@ async function main() {
   }
   await browser.close();
   console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB");
-  console.log("   file    |  whole text (before)  |   pieces (after)");
-  console.log("           |     page     host     |     page     host");
+  console.log(
+    "   file    |  whole text (before)  | pieces, offscreen (before) |   pieces (after)    |  pieces, placed (after)",
+  );
+  console.log(
+    "           |     page     host     |     page     host          |     page     host   |     page     host",
+  );
   for (const r of rows) console.log(r);
 }
 
