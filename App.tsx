@@ -5,10 +5,7 @@ import { Controller } from "./src/controller";
 import { MapView } from "./src/mapview/MapView";
 import { AlertLayer } from "./src/platform/AlertLayer";
 import { createPlatformServices } from "./src/platform/services";
-import { LibraryScreen } from "./src/ui/LibraryScreen";
-import { MapScreen } from "./src/ui/MapScreen";
-import { useAppPick } from "./src/ui/useController";
-import { WelcomeScreen } from "./src/ui/WelcomeScreen";
+import { LibraryScreen, MapScreen, WelcomeScreen, useAppPick } from "./src/ui";
 
 /** The root: one controller for the life of the app, the map underneath, the screens over it. */
 export default function App() {
@@ -17,20 +14,20 @@ export default function App() {
   // made once: the map view's message and handle callbacks stay the same for the life of the app
   const [map] = useState(() => (
     <MapView
-      onMessage={(text) => controller.onMapMessage(text)}
-      onHandle={(h) => controller.attachMap(h)}
-      onPageGone={() => controller.mapPageGone()}
+      onMessage={controller.onMapMessage}
+      onHandle={controller.attachMap}
+      onPageGone={controller.mapPageGone}
     />
   ));
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
+    return controller.dispose;
   }, [controller]);
   return (
     <View
       style={styles.root}
-      onTouchStart={() => controller.wakeGpsButton()}
-      onPointerDown={() => controller.wakeGpsButton()}
+      onTouchStart={controller.wakeGpsButton}
+      onPointerDown={controller.wakeGpsButton}
     >
       <MapScreen controller={controller} map={map} />
       {screen === "welcome" ? <WelcomeScreen controller={controller} /> : null}

@@ -9,7 +9,7 @@ const rn = ["react", "react-native", "react-native-*", "expo", "expo-*", "@expo/
 // React Native into plain TypeScript. Tests, their kits and the
 // benchmarks may reach inside a folder.
 const throughIndex = {
-  regex: "(^|/)(model|geo|formats|mapview|library|export|controller)/(?!MapView$)[^/]+$",
+  regex: "(^|/)(model|geo|formats|mapview|library|export|controller|ui)/(?!MapView$)[^/]+$",
   message: "Import from the folder's index.ts.",
 };
 const testFiles = [

@@ -12,7 +12,7 @@
  */
 import type { Feature, Layer } from "../src/model";
 import { launchChromium, openMapPage } from "../src/mapview/pageHarness";
-import { layer as layerBase } from "../src/mapview/testRecords";
+import { layer as layerBase } from "../src/model/testRecords";
 import { median, pageWork } from "./pageWork";
 
 const COUNT = 200_000;

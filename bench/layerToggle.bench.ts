@@ -8,7 +8,7 @@
  */
 import { Controller } from "../src/controller/Controller";
 import { commandLine } from "../src/mapview/commands";
-import { layer as layerBase } from "../src/mapview/testRecords";
+import { layer as layerBase } from "../src/model/testRecords";
 import type { Feature, Layer } from "../src/model";
 import { memoryServices, settle } from "../src/platform/memory";
 import { median } from "./pageWork";

@@ -12,7 +12,7 @@ import type { Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Feature, Layer } 
 import { commandLine, type MapCommand } from "../src/mapview/commands";
 import { mapPageFor } from "../src/mapview/page";
 import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
-import { layer as layerBase } from "../src/mapview/testRecords";
+import { layer as layerBase } from "../src/model/testRecords";
 
 const RUNS = 5;
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };

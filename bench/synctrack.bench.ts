@@ -6,7 +6,7 @@
  * Run: npx tsx bench/synctrack.bench.ts
  */
 import { commandJSON, commandLine, type MapCommand } from "../src/mapview/commands";
-import { fixAt } from "../src/mapview/testRecords";
+import { fixAt } from "../src/model/testRecords";
 import type { Fix } from "../src/model";
 
 const SAMPLES = 25;

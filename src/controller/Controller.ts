@@ -7,7 +7,6 @@ import {
   doExportLayerSHP,
   doExportSHP,
 } from "../export";
-import type { CoordFormatKey } from "../geo";
 import { calcBearing, haversine } from "../geo";
 import type { LibraryContext } from "../library";
 import {
@@ -22,7 +21,6 @@ import {
 } from "../library";
 import type { MapCommand, MapEvent, MapViewHandle } from "../mapview";
 import { parseMapEvent, runSyncRows, ShownTrack } from "../mapview";
-import type { Coordinate, Fix, Layer, MapEntry } from "../model";
 import { isoTime, newRecordId, saveUserName, userNameKey } from "../model";
 import type { PlatformServices } from "../platform/ports";
 import type { ActionContext, Handles, Stamp } from "./context";
@@ -30,9 +28,8 @@ import { confirm, idleHandles } from "./context";
 import * as drawing from "./drawing";
 import * as layerActions from "./layers";
 import * as mapScreen from "./mapScreen";
-import type { MenuWindow } from "./mapScreen";
 import * as navInput from "./navigation";
-import type { AppState, MenuTab } from "./state";
+import type { AppState } from "./state";
 import { activeMap, initialState } from "./state";
 import { runStartUp } from "./startup";
 import { onDrawnPolygonTap, onImportedPolygonTap } from "./taps";
@@ -45,6 +42,7 @@ import { WorkKeeper } from "./workKeeping";
 import { MAP_NOT_SHOWN_TITLE, mapNotShownMessage, OpeningDeaths } from "./openingDeaths";
 import { TrackStore } from "../model";
 import { MapGate, Store } from "./store";
+import { boundTo } from "./bound";
 
 export { fixFromSample } from "./fix";
 
@@ -88,6 +86,14 @@ export class Controller {
 
   /** What the actions get; built once, it reads the controller as it stands at each use. */
   private readonly actions: ActionContext;
+  /** What the library's actions and the export actions get; built once, like `actions`. */
+  private readonly library: LibraryContext;
+  private readonly exporting: ExportContext;
+
+  /** The facade's members bound to the action modules' functions, each with its context. */
+  private readonly act = boundTo(() => this.actions);
+  private readonly lib = boundTo(() => this.library);
+  private readonly exp = boundTo(() => this.exporting);
 
   constructor(readonly services: PlatformServices) {
     this.actions = new ControllerActions(this);
@@ -99,6 +105,28 @@ export class Controller {
     );
     this.journal = new RecordingJournal(this.actions);
     this.workKeeper = new WorkKeeper(this.actions);
+    this.library = {
+      state: () => this.state,
+      commit: (patch) => this.commit(patch),
+      send: (c) => this.sendMapCommand(c),
+      overlayReads: this.overlayReads,
+      pdfTransfers: this.pdfTransfers,
+      store: this.storeGuard.port,
+      files: services.files,
+      picker: services.picker,
+      alerts: services.alerts,
+      clock: services.clock,
+      diagnostics: services.diagnostics,
+    };
+    this.exporting = {
+      state: () => this.state,
+      closeExportWindow: () => this.commit({ exportOpen: false }),
+      writing: (fileName) => this.commit({ exportWriting: fileName }),
+      files: services.files,
+      share: services.share,
+      alerts: services.alerts,
+      clock: services.clock,
+    };
   }
 
   get state(): AppState {
@@ -170,14 +198,10 @@ export class Controller {
   };
 
   /** True exactly when the location service grants foreground use. */
-  readonly requestPerms = (): Promise<boolean> => {
-    return tracking.requestPerms(this.actions);
-  };
+  readonly requestPerms = this.act(tracking.requestPerms);
 
   /** Shows the GPS button and restarts its hide timer. */
-  readonly wakeGpsButton = (): void => {
-    tracking.wakeGpsButton(this.actions);
-  };
+  readonly wakeGpsButton = this.act(tracking.wakeGpsButton);
 
   // ---- the map view ----
 
@@ -270,19 +294,13 @@ export class Controller {
   // ---- navigation ----
 
   /** Navigates to a target: pin, centre at zoom 15, and the compass from the heading watch. */
-  readonly startNavTo = (target: Coordinate): void => {
-    navInput.startNavTo(this.actions, target);
-  };
+  readonly startNavTo = this.act(navInput.startNavTo);
 
   /** Ends navigation and the tap-to-set-target mode. */
-  readonly stopNav = (): void => {
-    navInput.stopNav(this.actions);
-  };
+  readonly stopNav = this.act(navInput.stopNav);
 
   /** The next map tap sets the navigation target. */
-  readonly enterNavSelectMode = (): void => {
-    navInput.enterNavSelectMode(this.actions);
-  };
+  readonly enterNavSelectMode = this.act(navInput.enterNavSelectMode);
 
   /** The page reported ready: open the gate, fit the active map, and let every row send once. */
   private onMapReady(): void {
@@ -298,60 +316,23 @@ export class Controller {
   private readonly overlayReads = new OverlayReads();
   private readonly pdfTransfers = new PdfTransfers();
 
-  /** What the library's actions get from the controller. */
-  protected get library(): LibraryContext {
-    return {
-      state: () => this.state,
-      commit: (patch) => this.commit(patch),
-      send: (c) => this.sendMapCommand(c),
-      overlayReads: this.overlayReads,
-      pdfTransfers: this.pdfTransfers,
-      store: this.storeGuard.port,
-      files: this.services.files,
-      picker: this.services.picker,
-      alerts: this.services.alerts,
-      clock: this.services.clock,
-      diagnostics: this.services.diagnostics,
-    };
-  }
+  readonly addMap = this.lib(addMap);
 
-  readonly addMap = (): Promise<void> => {
-    return addMap(this.library);
-  };
+  readonly deleteMap = this.lib(deleteMap);
 
-  readonly deleteMap = (id: string): Promise<void> => {
-    return deleteMap(this.library, id);
-  };
-
-  readonly activateMap = (entry: MapEntry): Promise<void> => {
-    return activateMap(this.library, entry);
-  };
+  readonly activateMap = this.lib(activateMap);
 
   /** The street map: no library map is open, and the map screen shows the tiles. */
-  readonly chooseStreetMap = (): void => {
-    chooseStreetMap(this.library);
-  };
+  readonly chooseStreetMap = this.lib(chooseStreetMap);
 
   // ---- export ----
 
-  protected get exporting(): ExportContext {
-    return {
-      state: () => this.state,
-      closeExportWindow: () => this.commit({ exportOpen: false }),
-      writing: (fileName) => this.commit({ exportWriting: fileName }),
-      files: this.services.files,
-      share: this.services.share,
-      alerts: this.services.alerts,
-      clock: this.services.clock,
-    };
-  }
-
-  readonly doExportKML = (): Promise<void> => doExportKML(this.exporting);
-  readonly doExportKMZ = (): Promise<void> => doExportKMZ(this.exporting);
-  readonly doExportSHP = (): Promise<void> => doExportSHP(this.exporting);
-  readonly doExportLayerKML = (layer: Layer): Promise<void> => doExportLayerKML(this.exporting, layer);
-  readonly doExportLayerKMZ = (layer: Layer): Promise<void> => doExportLayerKMZ(this.exporting, layer);
-  readonly doExportLayerSHP = (layer: Layer): Promise<void> => doExportLayerSHP(this.exporting, layer);
+  readonly doExportKML = this.exp(doExportKML);
+  readonly doExportKMZ = this.exp(doExportKMZ);
+  readonly doExportSHP = this.exp(doExportSHP);
+  readonly doExportLayerKML = this.exp(doExportLayerKML);
+  readonly doExportLayerKMZ = this.exp(doExportLayerKMZ);
+  readonly doExportLayerSHP = this.exp(doExportLayerSHP);
 
   readonly setExportOpen = (open: boolean): void => {
     this.commit({ exportOpen: open });
@@ -409,23 +390,21 @@ export class Controller {
   // ---- GPS tracking and track recording ----
 
   /** Asks for permission and starts the position watch. */
-  readonly startTracking = (): Promise<void> => tracking.startTracking(this.actions);
-  readonly stopTracking = (): void => tracking.stopTracking(this.actions);
+  readonly startTracking = this.act(tracking.startTracking);
+  readonly stopTracking = this.act(tracking.stopTracking);
   /** The floating GPS button: GPS the other way, then the button's hide timer again. */
-  readonly pressGpsButton = (): void => tracking.pressGpsButton(this.actions);
-  readonly startRecording = (): Promise<void> => tracking.startRecording(this.actions);
+  readonly pressGpsButton = this.act(tracking.pressGpsButton);
+  readonly startRecording = this.act(tracking.startRecording);
   /** Ends the recording and asks "Save Track?". */
-  readonly stopRecording = (): void => tracking.stopRecording(this.actions);
-  readonly saveTrack = (points: readonly Fix[]): Promise<void> => tracking.saveTrack(this.actions, points);
+  readonly stopRecording = this.act(tracking.stopRecording);
+  readonly saveTrack = this.act(tracking.saveTrack);
   /** The alert "Save Track?" for samples that were recorded, now or before the app last closed. */
-  readonly offerToSave = (points: readonly Fix[], seconds: number): void =>
-    tracking.offerToSave(this.actions, points, seconds);
-  readonly deleteTrack = (id: string): Promise<void> => tracking.deleteTrack(this.actions, id);
+  readonly offerToSave = this.act(tracking.offerToSave);
+  readonly deleteTrack = this.act(tracking.deleteTrack);
   /** The delete button of a track card: asks "Delete" first. */
-  readonly confirmDeleteTrack = (track: tracking.Track): void =>
-    tracking.confirmDeleteTrack(this.actions, track);
+  readonly confirmDeleteTrack = this.act(tracking.confirmDeleteTrack);
   /** The map button of a track card. */
-  readonly viewTrack = (track: tracking.Track): void => tracking.viewTrack(this.actions, track);
+  readonly viewTrack = this.act(tracking.viewTrack);
   readonly clearViewedTrack = (): void => this.commit({ viewedTrack: null });
   /** The height of the panel over the bottom of the map, as laid out. */
   readonly setMapBottomInset = (px: number): void => {
@@ -433,72 +412,50 @@ export class Controller {
     if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
   };
   /** The Follow button: back to the fix, and the map follows it again. */
-  readonly pressFollow = (): void => follow.pressFollow(this.actions);
+  readonly pressFollow = this.act(follow.pressFollow);
   readonly setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });
 
   // ---- drawing and measurement ----
 
-  readonly enterDrawMode = (mode: drawing.DrawMode): void => {
-    drawing.enterDrawMode(this.actions, mode);
-  };
+  readonly enterDrawMode = this.act(drawing.enterDrawMode);
 
-  readonly addVertex = (): void => {
-    drawing.addVertex(this.actions);
-  };
+  readonly addVertex = this.act(drawing.addVertex);
 
-  readonly undoVertex = (): void => {
-    drawing.undoVertex(this.actions);
-  };
+  readonly undoVertex = this.act(drawing.undoVertex);
 
   /** The draw panel's Cancel. */
-  readonly cancelDrawing = (): void => {
-    drawing.cancelDrawing(this.actions);
-  };
+  readonly cancelDrawing = this.act(drawing.cancelDrawing);
 
-  readonly finishDrawing = (): void => {
-    drawing.finishDrawing(this.actions);
-  };
+  readonly finishDrawing = this.act(drawing.finishDrawing);
 
-  readonly saveMeasuredFeature = (): void => {
-    drawing.saveMeasuredFeature(this.actions);
-  };
+  readonly saveMeasuredFeature = this.act(drawing.saveMeasuredFeature);
 
   /** The measurement window's Discard. */
-  readonly discardMeasurement = (): void => {
-    drawing.discardMeasurement(this.actions);
-  };
+  readonly discardMeasurement = this.act(drawing.discardMeasurement);
 
-  readonly setLengthUnit = (key: drawing.LengthUnitKey): void => {
-    drawing.setLengthUnit(this.actions, key);
-  };
+  readonly setLengthUnit = this.act(drawing.setLengthUnit);
 
-  readonly setAreaUnit = (key: drawing.AreaUnitKey): void => {
-    drawing.setAreaUnit(this.actions, key);
-  };
+  readonly setAreaUnit = this.act(drawing.setAreaUnit);
 
-  readonly clearAll = (): void => {
-    drawing.clearAll(this.actions);
-  };
+  readonly clearAll = this.act(drawing.clearAll);
 
   // ---- layer import and layer management ----
 
   /** Picks a file and imports it as a new layer; reports everything by alerts. */
-  readonly importFile = (): Promise<void> => layerActions.importFile(this.actions);
-  readonly toggleLayerVisibility = (id: string): void => layerActions.toggleLayerVisibility(this.actions, id);
-  readonly deleteLayer = (id: string): void => layerActions.deleteLayer(this.actions, id);
+  readonly importFile = this.act(layerActions.importFile);
+  readonly toggleLayerVisibility = this.act(layerActions.toggleLayerVisibility);
+  readonly deleteLayer = this.act(layerActions.deleteLayer);
   /** The delete button of a layer card: asks "Remove Layer" first. */
-  readonly confirmDeleteLayer = (layer: Layer): void => layerActions.confirmDeleteLayer(this.actions, layer);
+  readonly confirmDeleteLayer = this.act(layerActions.confirmDeleteLayer);
   /** The info button of a layer card. */
-  readonly toggleLayerDetails = (layer: Layer): void => layerActions.toggleLayerDetails(this.actions, layer);
-  readonly zoomToLayer = (layer: Layer): void => layerActions.zoomToLayer(this.actions, layer);
-  readonly setLayersOpen = (open: boolean): void => layerActions.setLayersOpen(this.actions, open);
+  readonly toggleLayerDetails = this.act(layerActions.toggleLayerDetails);
+  readonly zoomToLayer = this.act(layerActions.zoomToLayer);
+  readonly setLayersOpen = this.act(layerActions.setLayersOpen);
 
   // ---- map screen: menus, pickers, base map, clipboard ----
 
   /** The Navigate window's "Navigate to Coordinates" button. */
-  readonly parseNavInput = (): void => {
-    navInput.parseNavInput(this.actions);
-  };
+  readonly parseNavInput = this.act(navInput.parseNavInput);
 
   readonly setNavLatText = (text: string): void => {
     this.commit({ navLatText: text });
@@ -517,45 +474,25 @@ export class Controller {
     this.commit({ navSelectMode: false });
   };
 
-  readonly pressTab = (tab: MenuTab): void => {
-    mapScreen.pressTab(this.actions, tab);
-  };
+  readonly pressTab = this.act(mapScreen.pressTab);
 
-  readonly closeMenu = (): void => {
-    mapScreen.closeMenu(this.actions);
-  };
+  readonly closeMenu = this.act(mapScreen.closeMenu);
 
-  readonly openFromMenu = (window: MenuWindow): void => {
-    mapScreen.openFromMenu(this.actions, window);
-  };
+  readonly openFromMenu = this.act(mapScreen.openFromMenu);
 
-  readonly runFromMenu = (action: () => unknown): void => {
-    mapScreen.runFromMenu(this.actions, action);
-  };
+  readonly runFromMenu = this.act(mapScreen.runFromMenu);
 
-  readonly confirmClearAll = (clearAll: () => void): void => {
-    mapScreen.confirmClearAll(this.actions, clearAll);
-  };
+  readonly confirmClearAll = this.act(mapScreen.confirmClearAll);
 
-  readonly toggleBaseMap = (): void => {
-    mapScreen.toggleBaseMap(this.actions);
-  };
+  readonly toggleBaseMap = this.act(mapScreen.toggleBaseMap);
 
-  readonly openCoordPicker = (): void => {
-    mapScreen.openCoordPicker(this.actions);
-  };
+  readonly openCoordPicker = this.act(mapScreen.openCoordPicker);
 
-  readonly closeCoordPicker = (): void => {
-    mapScreen.closeCoordPicker(this.actions);
-  };
+  readonly closeCoordPicker = this.act(mapScreen.closeCoordPicker);
 
-  readonly chooseCoordFormat = (key: CoordFormatKey): void => {
-    mapScreen.chooseCoordFormat(this.actions, key);
-  };
+  readonly chooseCoordFormat = this.act(mapScreen.chooseCoordFormat);
 
-  readonly copyCoord = (): Promise<void> => {
-    return mapScreen.copyCoord(this.actions);
-  };
+  readonly copyCoord = this.act(mapScreen.copyCoord);
 }
 
 /** Distance and bearing to the target follow the fix and the target, whatever the map does. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { polygonArea, totalLength } from "../geo";
-import type { Coordinate, Layer, Track } from "../model";
+import type { Coordinate } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import type { Controller } from "./Controller";
 import { readyController } from "./testKit";
 import type { AppState } from "./state";
 import { drawButtons, drawHint, measureTexts } from "./drawing";
+import { layerOf, trackOf } from "../model/testRecords";
 
 const t0 = Date.UTC(2024, 0, 1);
 
@@ -184,27 +185,11 @@ describe("finishing and the measurement window", () => {
 });
 
 const fix = { latitude: 45, longitude: 7, accuracy: 5, timestamp: t0 };
-const track: Track = {
-  id: "1",
-  name: "Track 1",
-  points: [fix, { ...fix, latitude: 45.001 }],
-  distanceMeters: 111,
-  durationSeconds: 60,
-  createdAt: "2024-01-01T00:00:00.000Z",
-};
-const layer: Layer = {
-  id: "2",
+const track = trackOf("1", [fix, { ...fix, latitude: 45.001 }], { distanceMeters: 111, durationSeconds: 60 });
+const layer = layerOf("2", [{ id: "1", type: "polygon", coordinates: triangle }], {
   name: "fields.kml",
-  format: "KML",
   sizeBytes: 10,
-  features: [{ id: "1", type: "polygon", coordinates: triangle }],
-  importedAt: "2024-01-01T00:00:00.000Z",
-  visible: true,
-  bounds: null,
-  pointCount: 0,
-  lineCount: 0,
-  polygonCount: 1,
-};
+});
 const emptyDraw = { type: "syncDraw", points: [], lines: [], polygons: [] };
 
 describe("clearAll", () => {

@@ -166,14 +166,10 @@ export function measureTexts(
 ): MeasureTexts {
   const coords = s.measureCoords;
   const line = s.measureKind === "line";
-  const lengthUnit = s.lengthUnit as LengthUnitKey;
   return {
     title: line ? "Line Measurement" : "Polygon Measurement",
-    length: fmtLen(totalLength(line ? coords : closedRing(coords)), lengthUnit),
-    area: line ? null : fmtArea(polygonArea(coords), s.areaUnit as AreaUnitKey),
+    length: fmtLen(totalLength(line ? coords : closedRing(coords)), s.lengthUnit),
+    area: line ? null : fmtArea(polygonArea(coords), s.areaUnit),
     vertices: `${coords.length} vertices`,
   };
 }
-
-export type { DrawMode } from "./state";
-export type { AreaUnitKey, LengthUnitKey } from "../geo";

@@ -19,4 +19,16 @@ describe("the controller's actions", () => {
     expect(c.state.navOpen).toBe(true);
     expect(sent.some((cmd) => cmd.type === "panTo")).toBe(true);
   });
+
+  it("of the library and the export work alone too, each over the context built once", async () => {
+    const { c, services } = readyController(memoryServices());
+    const { chooseStreetMap, doExportKML, setLengthUnit } = c;
+    c.commit({ activeMapId: "1", screen: "library" });
+    chooseStreetMap();
+    expect(c.state).toMatchObject({ activeMapId: null, screen: "map" });
+    setLengthUnit("ft");
+    expect(c.state.lengthUnit).toBe("ft");
+    await doExportKML();
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(["Nothing to export"]);
+  });
 });

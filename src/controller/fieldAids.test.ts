@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mapEntry } from "../mapview/testRecords";
+import { mapEntry } from "../model/testRecords";
 import { gate, memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
 import { commandOfLine, readyController } from "./testKit";

@@ -16,8 +16,7 @@ export const wantsAwake = (s: Pick<AppState, "recording" | "navTarget">): boolea
   s.recording || s.navTarget !== null;
 
 /** Feet and miles give an imperial scale bar; every other length unit a metric one. */
-export const imperialUnit = (unit: string): boolean =>
-  (["ft", "mi"] as readonly LengthUnitKey[]).includes(unit as LengthUnitKey);
+export const imperialUnit = (unit: LengthUnitKey): boolean => unit === "ft" || unit === "mi";
 
 /**
  * Runs after each step: keeps the screen awake or lets it sleep when that changes; sends the scale

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { layer, mapEntry, track } from "../mapview/testRecords";
+import { layer, mapEntry, track } from "../model/testRecords";
 import { memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
 import { commandOfLine, readyController } from "./testKit";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Layer } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { readyController } from "./testKit";
+import { layerOf } from "../model/testRecords";
 
 function setup() {
   const { c, services, sent } = readyController(memoryServices());
@@ -14,19 +15,8 @@ const square = [
   { latitude: 0.001, longitude: 0.001 },
   { latitude: 0.001, longitude: 0 },
 ];
-const layer = (id: string, name: string, features: Layer["features"]): Layer => ({
-  id,
-  name,
-  format: "KML",
-  sizeBytes: 1,
-  features,
-  importedAt: "2024-01-01T00:00:00.000Z",
-  visible: true,
-  bounds: null,
-  pointCount: 0,
-  lineCount: 0,
-  polygonCount: features.length,
-});
+const layer = (id: string, name: string, features: Layer["features"]): Layer =>
+  layerOf(id, features, { name });
 
 describe("polygon taps", () => {
   it("shows a drawn polygon's stored measures, and ignores an id no polygon has", () => {

@@ -6,7 +6,7 @@ import { formatCoord } from "../geo";
 import type { CoordFormatKey } from "../geo";
 import type { ActionContext } from "./context";
 import { confirm } from "./context";
-import type { MenuTab } from "./state";
+import type { AppState, MenuTab } from "./state";
 
 /** What the map screen's menus and pickers use of the app. */
 export type MapScreenContext = Pick<ActionContext, "state" | "commit" | "services">;
@@ -66,15 +66,13 @@ export function chooseCoordFormat(c: MapScreenContext, key: CoordFormatKey): voi
   c.commit({ coordFormat: key, coordPickerOpen: false });
 }
 
-/** The crosshair coordinate in the chosen notation, as the status panel shows it. */
-export function crosshairText(c: MapScreenContext): string {
-  const { crosshairCoord, coordFormat } = c.state;
-  return formatCoord(crosshairCoord, coordFormat as CoordFormatKey);
-}
+/** The crosshair coordinate in the chosen notation: the status and draw panels' text, and what is copied. */
+export const crosshairText = (s: Pick<AppState, "crosshairCoord" | "coordFormat">): string =>
+  formatCoord(s.crosshairCoord, s.coordFormat);
 
 /** Copies the crosshair text and says so; a clipboard that refuses it ends the action silently. */
 export async function copyCoord(c: MapScreenContext): Promise<void> {
-  const text = crosshairText(c);
+  const text = crosshairText(c.state);
   try {
     await c.services.clipboard.setText(text);
   } catch (e) {

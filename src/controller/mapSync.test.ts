@@ -1,28 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { writeMaps } from "../model";
-import type { MapEntry } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
+import { commandOfLine } from "./testKit";
+import { layerOf, mapEntryOf } from "../model/testRecords";
 
-const entry: MapEntry = {
-  id: "42",
-  name: "quad.pdf",
-  filePath: "mem://documents/map_42.pdf",
-  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
-  importedAt: "2024-01-01T00:00:00.000Z",
-};
+const entry = mapEntryOf("42", { name: "quad.pdf" });
 
 function setup() {
   const services = memoryServices();
   const c = new Controller(services);
   const sent: { type: string }[] = [];
-  c.attachMap({
-    run: (line) => {
-      const m = /^window\.rnCmd\((.*)\); true;$/s.exec(line);
-      if (!m) throw new Error(`not a command line: ${line}`);
-      sent.push(JSON.parse(m[1]!));
-    },
-  });
+  c.attachMap({ run: (line) => sent.push(commandOfLine(line) as { type: string }) });
   return { c, services, sent };
 }
 
@@ -102,19 +91,14 @@ describe("a map page that dies", () => {
     c.onMapMessage('{"type":"ready"}');
     await settle(1);
     await c.startRecording();
-    const layer = {
-      id: "7",
-      name: "a.csv",
-      format: "CSV" as const,
-      sizeBytes: 1,
-      features: [{ id: "1", type: "point" as const, coordinates: [{ latitude: 1, longitude: 2 }], name: "" }],
-      importedAt: "2024-01-01T00:00:00.000Z",
-      visible: true,
-      bounds: null,
-      pointCount: 1,
-      lineCount: 0,
-      polygonCount: 0,
-    };
+    const layer = layerOf(
+      "7",
+      [{ id: "1", type: "point", coordinates: [{ latitude: 1, longitude: 2 }], name: "" }],
+      {
+        name: "a.csv",
+        format: "CSV",
+      },
+    );
     const fixes = [0, 1, 2].map((i) => ({ latitude: 1, longitude: 2 + i / 1000, accuracy: 3, timestamp: i }));
     c.commit({ layers: [layer], recordedPoints: fixes.slice(0, 2), gpsFix: fixes[1]! });
     await settle(1);

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { writeMaps } from "../model";
-import type { MapEntry } from "../model";
 import { memoryServices, settle } from "../platform/memory";
 import { readyController } from "./testKit";
+import { mapEntryOf } from "../model/testRecords";
 
-const entry: MapEntry = {
-  id: "42",
-  name: "quad.pdf",
-  filePath: "mem://documents/map_42.pdf",
-  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
-  importedAt: "2024-01-01T00:00:00.000Z",
-};
+const entry = mapEntryOf("42", { name: "quad.pdf" });
 
 const err = (msg: string) => JSON.stringify({ type: "err", msg });
 

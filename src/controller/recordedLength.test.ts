@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { totalLength } from "../geo";
-import { fixAt } from "../mapview/testRecords";
+import { fixAt } from "../model/testRecords";
 import type { Fix } from "../model";
 import { RecordedLength } from "./recordedLength";
 

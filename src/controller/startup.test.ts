@@ -1,28 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { writeMaps, writeTracks } from "../model";
-import type { MapEntry, Track } from "../model";
 import type { LocationSample } from "../platform/ports";
 import { gate, memoryServices, settle } from "../platform/memory";
 import { Controller, gpsButtonHideMs } from "./Controller";
+import { mapEntryOf, trackOf } from "../model/testRecords";
 
-const track: Track = {
-  id: "1",
-  name: "Track A",
-  points: [
+const track = trackOf(
+  "1",
+  [
     { latitude: 1, longitude: 2, accuracy: 5, timestamp: 10 },
     { latitude: 1.1, longitude: 2.1, accuracy: 4, timestamp: 11 },
   ],
-  distanceMeters: 100,
-  durationSeconds: 12,
-  createdAt: "2024-01-01T00:00:00.000Z",
-};
-const entry: MapEntry = {
-  id: "42",
-  name: "quad.pdf",
-  filePath: "mem://documents/map_42.pdf",
-  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
-  importedAt: "2024-01-01T00:00:00.000Z",
-};
+  { name: "Track A", distanceMeters: 100, durationSeconds: 12 },
+);
+const entry = mapEntryOf("42", { name: "quad.pdf" });
 const sample: LocationSample = {
   latitude: 46.5,
   longitude: 7.25,

@@ -10,6 +10,7 @@ import type {
   Track,
 } from "../model";
 import { speedText as fixSpeedText } from "../geo";
+import type { AreaUnitKey, CoordFormatKey, LengthUnitKey } from "../geo";
 import { hasExportable as hasOwnFeatures } from "../export";
 import { activeMap as activeEntry, onActiveMap as onMapRule } from "../library";
 import type { Screen } from "../library";
@@ -40,13 +41,13 @@ export interface AppState {
   readonly measureOpen: boolean;
   readonly measureCoords: readonly Coordinate[];
   readonly measureKind: MeasureKind | null;
-  readonly lengthUnit: string;
-  readonly areaUnit: string;
+  readonly lengthUnit: LengthUnitKey;
+  readonly areaUnit: AreaUnitKey;
   readonly layers: readonly Layer[];
   readonly layersOpen: boolean;
   readonly expandedLayer: Layer | null;
   readonly shapeInfo: ShapeInfo | null;
-  readonly coordFormat: string;
+  readonly coordFormat: CoordFormatKey;
   readonly coordPickerOpen: boolean;
   readonly baseMap: BaseMap;
   readonly screen: Screen;

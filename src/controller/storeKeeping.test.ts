@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { trackJSON, writeMaps, writeTracks } from "../model";
-import type { MapEntry, Track } from "../model";
+import type { Track } from "../model";
 import { trackEntryKey, trackIndexKey } from "../model";
 import { gate, memoryServices, settle } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import { Controller } from "./Controller";
 import { fix, storedIds, track } from "./trackingTestKit";
+import { mapEntryOf } from "../model/testRecords";
 
 /*
  * The saved tracks and the map library across launches, with a store that fails, answers late or
@@ -13,13 +14,7 @@ import { fix, storedIds, track } from "./trackingTestKit";
  */
 
 const today = (tracks: Track[]) => ({ "@tolvane_tracks": writeTracks(tracks), "@tolvane_username": "Ana" });
-const entry = (id: string): MapEntry => ({
-  id,
-  name: `map${id}.pdf`,
-  filePath: `mem://documents/map_${id}.pdf`,
-  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
-  importedAt: "2024-01-01T00:00:00.000Z",
-});
+const entry = mapEntryOf;
 
 async function launch(services: MemoryServices, stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) services.store.data.set(k, v);

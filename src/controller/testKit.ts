@@ -1,10 +1,14 @@
 import type { MemoryServices } from "../platform/memory";
 import { memoryServices } from "../platform/memory";
+import { lineCommandText } from "../mapview";
 import { Controller } from "./Controller";
 
-/** Reads the command back out of one injected page line. */
-export const commandOfLine = (line: string): Record<string, unknown> =>
-  JSON.parse(line.slice("window.rnCmd(".length, -"); true;".length));
+/** Reads the command back out of one injected page line; any other text fails the test. */
+export function commandOfLine(line: string): Record<string, unknown> {
+  const text = lineCommandText(line);
+  if (text === null) throw new Error(`not a command line: ${line}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
 
 /**
  * A controller over in-memory services whose map page has reported ready; `sent` collects

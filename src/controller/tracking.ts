@@ -1,5 +1,4 @@
 import type { Fix, Track } from "../model";
-export type { Track } from "../model";
 import { fmtDur, fmtLen, totalLength, trackName } from "../geo";
 import { isPlaceable } from "../formats";
 import type { LocationSample, PositionWatchOptions, WatchHandle } from "../platform/ports";

@@ -6,6 +6,7 @@ import type { LocationSample } from "../platform/ports";
 import { memoryServices, settle } from "../platform/memory";
 import type { MemoryStore } from "../platform/memory";
 import { readyController } from "./testKit";
+import { trackOf } from "../model/testRecords";
 
 /* What the tracking tests share: a ready map that records commands, samples, fixes and tracks. */
 
@@ -36,14 +37,8 @@ export const fix = (lat: number, lon: number): Fix => ({
   accuracy: 5,
   timestamp: 1,
 });
-export const track = (id: string, points: Fix[] = [fix(1, 2), fix(1, 2.001)]): Track => ({
-  id,
-  name: `T${id}`,
-  points,
-  distanceMeters: 111.2,
-  durationSeconds: 61,
-  createdAt: "2024-01-01T00:00:00.000Z",
-});
+export const track = (id: string, points: Fix[] = [fix(1, 2), fix(1, 2.001)]): Track =>
+  trackOf(id, points, { name: `T${id}`, distanceMeters: 111.2, durationSeconds: 61 });
 
 /** The ids the store's track index names, newest first, each with its entry read back. */
 export function storedIds(store: MemoryStore): string[] {

@@ -1,5 +1,5 @@
 import JSZip from "jszip";
-import { b64ToBuf, bufToB64 } from "../formats";
+import { base64ToBytes, bufToB64 } from "../formats";
 
 /** One archive entry, from UTF-8 text or from base64 text of its bytes. */
 export type ArchiveEntry =
@@ -15,7 +15,7 @@ const LEVEL = 1;
  */
 export async function zipBase64(entries: readonly ArchiveEntry[], stamp: Date): Promise<string> {
   const zip = new JSZip();
-  for (const e of entries) zip.file(e.name, "text" in e ? e.text : b64ToBuf(e.base64), { date: stamp });
+  for (const e of entries) zip.file(e.name, "text" in e ? e.text : base64ToBytes(e.base64), { date: stamp });
   const bytes = await zip.generateAsync({
     type: "uint8array",
     compression: "DEFLATE",

@@ -1,5 +1,6 @@
 import JSZip from "jszip";
 import type { Coordinate, DrawnPolygon, Feature, Fix, Layer, Track } from "../model";
+import { layerOf, trackOf } from "../model/testRecords";
 import { memoryServices } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import type { ExportContext, ExportState } from "./context";
@@ -17,16 +18,7 @@ export const fix = (latitude: number, longitude: number): Fix => ({
   timestamp: 0,
 });
 
-export function track(name: string, points: readonly Fix[]): Track {
-  return {
-    id: "t",
-    name,
-    points,
-    distanceMeters: 0,
-    durationSeconds: 0,
-    createdAt: "2024-01-01T00:00:00.000Z",
-  };
-}
+export const track = (name: string, points: readonly Fix[]): Track => trackOf("t", points, { name });
 
 export const drawnPolygon = (coordinates: readonly Coordinate[]): DrawnPolygon => ({
   id: "g",
@@ -35,22 +27,7 @@ export const drawnPolygon = (coordinates: readonly Coordinate[]): DrawnPolygon =
   perimeterM: 0,
 });
 
-export function layer(name: string, features: readonly Feature[]): Layer {
-  const count = (t: Feature["type"]) => features.filter((f) => f.type === t).length;
-  return {
-    id: "L",
-    name,
-    format: "KML",
-    sizeBytes: 1,
-    features,
-    importedAt: "2024-01-01T00:00:00.000Z",
-    visible: true,
-    bounds: null,
-    pointCount: count("point"),
-    lineCount: count("line"),
-    polygonCount: count("polygon"),
-  };
-}
+export const layer = (name: string, features: readonly Feature[]): Layer => layerOf("L", features, { name });
 
 export const EMPTY: ExportState = { drawnPoints: [], drawnLines: [], drawnPolygons: [], tracks: [] };
 

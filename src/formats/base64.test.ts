@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { b64ToBuf, base64ToBytes, bufToB64, bytesToBase64 } from "./base64";
+import { base64ToBytes, bufToB64, bytesToBase64 } from "./base64";
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
@@ -31,17 +31,21 @@ describe("bufToB64", () => {
   });
 });
 
-describe("b64ToBuf", () => {
+describe("base64ToBytes", () => {
   it("reads back what bufToB64 and Node's encoder write, for every remainder length", () => {
     for (const n of [0, 1, 2, 3, 4, 5, 255, 256, 257, 70_001]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7919 + n) & 255);
-      expect(b64ToBuf(bufToB64(bytes))).toEqual(bytes);
-      expect(b64ToBuf(Buffer.from(bytes).toString("base64"))).toEqual(bytes);
+      expect(base64ToBytes(bufToB64(bytes))).toEqual(bytes);
+      expect(base64ToBytes(Buffer.from(bytes).toString("base64"))).toEqual(bytes);
     }
   });
 
   it.each(["Zm9v!", "Zm9vY", "Zm=v", "Zm\u0100v", "Zg", "Z==="])("refuses %j", (text) => {
-    expect(() => b64ToBuf(JSON.parse(`"${text}"`))).toThrow();
+    expect(() => base64ToBytes(JSON.parse(`"${text}"`))).toThrow();
+  });
+
+  it("skips the line breaks and blanks of line-broken text", () => {
+    expect(base64ToBytes("Zm9v\r\nYmFy\n Zg==\n")).toEqual(bytes("foobarf"));
   });
 });
 

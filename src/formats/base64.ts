@@ -50,32 +50,19 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return asciiText(out);
 }
 
-/** Decodes base64, skipping white space and stopping at the padding. */
-export function base64ToBytes(text: string): Uint8Array {
-  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let n = 0;
-  let bits = 0;
-  let acc = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 61) break; // "="
-    const v = code < 256 ? VALUES[code]! : 255;
-    if (v === 255) continue;
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (acc >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, n);
-}
-
 /** The writers' name for `bytesToBase64`. */
 export const bufToB64 = bytesToBase64;
 
-/** The bytes of standard base64 text; fails on a character outside the alphabet or a broken length. */
-export function b64ToBuf(text: string): Uint8Array {
+/** White space that line-broken base64 carries between its groups. */
+const SPACE = /[\t\n\f\r ]/;
+
+/**
+ * The bytes of standard base64 text, white space skipped; fails on any other character outside
+ * the alphabet, padding before the end, or a length that is not whole groups of four, so that a
+ * damaged text is never read as other bytes.
+ */
+export function base64ToBytes(base64: string): Uint8Array {
+  const text = SPACE.test(base64) ? base64.replace(/[\t\n\f\r ]+/g, "") : base64;
   const end = text.endsWith("==") ? text.length - 2 : text.endsWith("=") ? text.length - 1 : text.length;
   if (text.length % 4 !== 0) throw new Error("base64 text whose length is not a multiple of 4");
   const out = new Uint8Array(Math.floor((end * 3) / 4));

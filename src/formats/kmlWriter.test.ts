@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Coordinate, DrawnPolygon, Feature, Fix, Track } from "../model";
+import { trackOf } from "../model/testRecords";
 import { esc, generateKML, generateLayerKML } from "./kmlWriter";
 
 const DECL = '<?xml version="1.0" encoding="UTF-8"?>';
@@ -28,14 +29,7 @@ const fix = (lat: number, lon: number, altitude?: number): Fix => ({
   timestamp: 0,
   ...(altitude === undefined ? {} : { altitude }),
 });
-const track = (name: string, points: Fix[]): Track => ({
-  id: "1",
-  name,
-  points,
-  distanceMeters: 0,
-  durationSeconds: 0,
-  createdAt: "2024-01-01T00:00:00.000Z",
-});
+const track = (name: string, points: Fix[]): Track => trackOf("1", points, { name });
 const polygon = (coordinates: Coordinate[]): DrawnPolygon => ({
   id: "1",
   coordinates,

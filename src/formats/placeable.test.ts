@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Feature } from "../model";
 import { parseCSV } from "./csvReader";
-import { b64ToBuf } from "./base64";
+import { base64ToBytes } from "./base64";
 import { parseKML } from "./kmlReader";
 import { parseSHP } from "./shpReader";
 import { makePointShp } from "./shpWriter";
@@ -61,7 +61,7 @@ describe("placeableFeatures", () => {
   it("judges a shapefile's points whether its reader found them all in range or not", () => {
     const shp = (lats: number[]) =>
       parseSHP(
-        b64ToBuf(
+        base64ToBytes(
           makePointShp(lats.map((latitude, k) => ({ coord: { latitude, longitude: 5 }, name: `p${k}` }))).shp,
         ),
       );

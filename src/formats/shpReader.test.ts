@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { b64ToBuf } from "./base64";
+import { base64ToBytes } from "./base64";
 import { parseSHP } from "./shpReader";
 import { makeLineShp, makePointShp } from "./shpWriter";
 
@@ -191,6 +191,6 @@ describe("parseSHP on the shapefile writer's files", () => {
     ],
     ["polygons", makeLineShp([{ coords: path, name: "a" }], 5).shp, [[...path, path[0]]]],
   ])("reads back exactly the %s written", (_, shp, coordinates) => {
-    expect(parseSHP(b64ToBuf(shp)).map((f) => f.coordinates)).toEqual(coordinates);
+    expect(parseSHP(base64ToBytes(shp)).map((f) => f.coordinates)).toEqual(coordinates);
   });
 });

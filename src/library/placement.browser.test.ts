@@ -1,10 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { surveyGeoPDF } from "../formats";
-import { launchChromium, openMapPage, type MapPageHarness } from "../mapview/pageHarness";
+import type { MapPageHarness } from "../mapview/pageHarness";
+import { useBrowser } from "../mapview/pageTestKit";
+import { mapEntryOf } from "../model/testRecords";
 import { activeMapRow, openingCommands } from "./activeMap";
 import { libraryHarness } from "./testHarness";
 
@@ -25,17 +26,12 @@ function gdal(name: string, px: number, line: number): { lat: number; lng: numbe
   return { lat, lng };
 }
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 /** Opens the sheet in a fresh page as the active-map rule does, and waits for its image. */
 async function openSheet(name: string, deviceScaleFactor = 1) {
-  h = await openMapPage(browser, { deviceScaleFactor });
+  h = await kit.openMapPage({ deviceScaleFactor });
   const lib = libraryHarness({}, { rowRuns: false });
   const bytes = new Uint8Array(readFileSync(join(dir, name)));
   const filePath = `${lib.svc.files.documentsDir}${name}`;
@@ -43,7 +39,7 @@ async function openSheet(name: string, deviceScaleFactor = 1) {
   const whole = { offset: 0, bytes };
   const { bounds } = await surveyGeoPDF(whole, whole, bytes.length, async () => bytes, Date.now);
   if (!bounds) throw new Error("no bounds");
-  const entry = { id: "1", name, filePath, bounds, importedAt: "2024-01-01T00:00:00.000Z" };
+  const entry = mapEntryOf("1", { name, filePath, bounds });
   lib.set({ maps: [entry], activeMapId: "1" });
   await activeMapRow(lib.ctx);
   for (const c of lib.sent) await h.run(c);
@@ -287,14 +283,13 @@ describe("detail when zoomed in", () => {
 
 describe("opening a map", () => {
   it("fills the map area with the new map, whatever map was open before", async () => {
-    h = await openMapPage(browser);
-    const at = (s: number, w: number, n: number, e: number) => ({
-      id: "1",
-      name: "m.pdf",
-      filePath: "mem://m.pdf",
-      importedAt: "2024-01-01T00:00:00.000Z",
-      bounds: { minLat: s, minLon: w, maxLat: n, maxLon: e },
-    });
+    h = await kit.openMapPage();
+    const at = (s: number, w: number, n: number, e: number) =>
+      mapEntryOf("1", {
+        name: "m.pdf",
+        filePath: "mem://m.pdf",
+        bounds: { minLat: s, minLon: w, maxLat: n, maxLon: e },
+      });
     const sydney = at(-33.9, 151.1, -33.8, 151.3);
     const small = at(59.9, 10.7, 59.9003, 10.7012); // a sheet of about 67 x 33 metres
     for (const m of [sydney, small]) for (const c of openingCommands(m)) await h.run(c);

@@ -6,6 +6,7 @@ import { activeMapRow } from "./activeMap";
 import type { LibraryContext, LibraryPatch, LibraryState, Screen } from "./context";
 import { OverlayReads } from "./context";
 import { PdfTransfers } from "./pdfTransfer";
+import { mapEntryOf } from "../model/testRecords";
 
 /** The state a test app holds: the library's part and the screen. */
 export interface HarnessState extends LibraryState {
@@ -73,13 +74,11 @@ export function storedMap(h: Harness, id: string, bytes: Uint8Array = new Uint8A
   const filePath = `${h.svc.files.documentsDir}map_${id}.pdf`;
   h.svc.files.files.set(filePath, bytes);
   const n = Number(id) % 50;
-  return {
-    id,
+  return mapEntryOf(id, {
     name: `Map ${id}.pdf`,
     filePath,
     bounds: { minLat: n, maxLat: n + 1, minLon: n + 10, maxLon: n + 11 },
-    importedAt: "2024-01-01T00:00:00.000Z",
-  };
+  });
 }
 
 /** A GeoPDF as the page assembled it: the transfer's bytes as base64 text, and its bounds. */

@@ -1,8 +1,9 @@
-import { build } from "esbuild";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, routeAll } from "./pageHarness";
-import { layer } from "./testRecords";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { componentBundle } from "../../test/browser/bundle";
+import { bundlePage, routeAll } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
+import { layer } from "../model/testRecords";
 
 /*
  * The web map view as the app renders it: the component is bundled with React for the browser,
@@ -22,40 +23,22 @@ w.__run = (cmd) => w.__handles[w.__handles.length - 1].run(commandLine(cmd));
 w.__unmount = () => root.unmount();
 `;
 
-let browser: Browser;
+const kit = useBrowser();
 let bundle: string;
 let context: BrowserContext;
 let page: Page;
 let frame: Frame;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const out = await build({
-    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
-  bundle = out.outputFiles[0]!.text;
+  bundle = await componentBundle(entry, import.meta.dirname);
 });
-afterAll(() => browser?.close());
-afterEach(() => context?.close());
 
 const received = () =>
   page.evaluate(() => (window as unknown as { __received: string[] }).__received.slice());
 
 async function mount() {
-  context = await browser.newContext({ viewport: { width: 800, height: 600 } });
-  await routeAll(context, [], [], {
-    [APP_URL]: {
-      contentType: "text/html",
-      body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="width:100vw;height:100vh"></div><script src="app.js"></script></body></html>`,
-    },
-    [APP_URL + "app.js"]: { contentType: "text/javascript", body: bundle },
-  });
+  context = await kit.newContext({ viewport: { width: 800, height: 600 } });
+  await routeAll(context, [], [], bundlePage(APP_URL, bundle));
   page = await context.newPage();
   await page.goto(APP_URL);
   await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 0);

@@ -2,7 +2,7 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
 import { commandJSON, commandLine, lineCommandText } from "./commandText";
-import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer, track } from "./testRecords";
+import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer, track } from "../model/testRecords";
 
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 

@@ -1,17 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Feature, Layer } from "../model";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 import { CLUSTER_MAX_ZOOM, CLUSTER_MIN_POINTS, MERGE_MIN_PATHS } from "./pageLayers";
-import { layer as layerBase } from "./testRecords";
+import { layer as layerBase } from "../model/testRecords";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 
@@ -67,7 +62,7 @@ const shown = (id: string) => `(() => {
 
 describe("a large layer's points", () => {
   it("are clustered over the whole layer, counted on each cluster, and come apart at high zoom", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const n = CLUSTER_MIN_POINTS + 500;
     await h.run({ type: "addLayer", layer: pointsLayer(n) });
     await h.run({ type: "fitBounds", ...box });
@@ -93,7 +88,7 @@ describe("a large layer's points", () => {
   });
 
   it("keep an open popup through a pan; a tap on a cluster zooms in", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await h.run({ type: "addLayer", layer: pointsLayer(CLUSTER_MIN_POINTS) });
     await h.run({ type: "panTo", lat: box.s, lng: box.w, zoom: CLUSTER_MAX_ZOOM + 1 });
     await h.settle();
@@ -116,7 +111,7 @@ describe("a large layer's points", () => {
   });
 
   it("are taken off with their layer, and nothing of theirs follows the map after", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const listeners = `(map._events.moveend || []).filter((l) => l.ctx instanceof ClusterLayer).length`;
     await h.run({ type: "addLayer", layer: pointsLayer(CLUSTER_MIN_POINTS) });
     expect(await h.evalInPage<number>(listeners)).toBe(1);
@@ -132,7 +127,7 @@ describe("a large layer's points", () => {
     ["a layer below the size for clustering", CLUSTER_MIN_POINTS - 1, true],
     ["a large layer when the clustering script did not load", CLUSTER_MIN_POINTS, false],
   ] as const)("are drawn one by one for %s", async (_, n, loaded) => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     if (!loaded) await h.evalInPage(`window.Supercluster = undefined`);
     await h.run({ type: "addLayer", layer: pointsLayer(n) });
     expect(await h.evalInPage(shown("big"))).toEqual({
@@ -183,7 +178,7 @@ function pathsLayer(n: number): Layer {
 
 describe("a large layer's lines and polygons", () => {
   it("are drawn as a few shapes holding every path, and a tap finds the polygon under it", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const n = MERGE_MIN_PATHS + 200;
     const layer = pathsLayer(n);
     await h.run({ type: "addLayer", layer });

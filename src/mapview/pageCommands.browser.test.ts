@@ -1,18 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
-import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer } from "./testRecords";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
+import { drawnLine, drawnPoint, drawnPolygon, emptyLayer, fixAt, layer } from "../model/testRecords";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
-const open = async (opts?: Parameters<typeof openMapPage>[1]) => (h = await openMapPage(browser, opts));
+const open = async (opts?: Parameters<typeof kit.openMapPage>[0]) => (h = await kit.openMapPage(opts));
 const page = <T>(expr: string) => h.evalInPage<T>(expr);
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { launchChromium, tileHeaders, tileHosts, tilePng } from "../../test/browser/chromium";
 import { KIT_FILES } from "./kit";
 import { commandLine, lineCommandText, type MapCommand, type MapEvent } from "./commands";
 import { moduleFilePath } from "./moduleFiles";
@@ -15,13 +16,6 @@ import { mapPageHtml } from "./page";
 const HOST_URL = "https://tolvane-host.test/";
 /** The page alone, at the top of a tab, standing for the native web view. */
 const TOP_URL = "https://tolvane-top.test/";
-/** A 1 x 1 transparent PNG. */
-const TILE = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-  "base64",
-);
-const TILE_HOSTS = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
-const CORS = { "access-control-allow-origin": "*" };
 
 const hostHtml = `<!DOCTYPE html><html><head><meta charset="utf-8"></head>
 <body style="margin:0;overflow:hidden">
@@ -73,21 +67,7 @@ export interface MapPageHarness {
   close(): Promise<void>;
 }
 
-export const launchChromium = (): Promise<Browser> =>
-  chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      // Chromium runs a sandboxed frame in a process of its own, whose requests Playwright's
-      // routing does not see; in one process the frame keeps its opaque origin and is routed.
-      "--disable-features=IsolateSandboxedIframes",
-    ],
-  });
+export { launchChromium };
 
 /** A file's bytes inside node_modules. */
 export const moduleFile = (modulePath: string): Buffer => readFileSync(moduleFilePath(modulePath));
@@ -97,6 +77,18 @@ export interface ServedFile {
   readonly contentType: string;
   readonly body: string;
 }
+
+/**
+ * A page at `url` that mounts a bundle (see `componentBundle`) into a full-window `#root`, with
+ * `head` (markup) run before it; for `routeAll`.
+ */
+export const bundlePage = (url: string, bundle: string, head = ""): Record<string, ServedFile> => ({
+  [url]: {
+    contentType: "text/html",
+    body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="position:fixed;inset:0"></div>${head}<script src="app.js"></script></body></html>`,
+  },
+  [`${url}app.js`]: { contentType: "text/javascript", body: bundle },
+});
 
 /**
  * The page text with one byte changed in each kit file named in `tamper` (by its `modulePath`):
@@ -136,8 +128,8 @@ export async function routeAll(
     requests.push(url);
     const doc = documents[url];
     if (doc) return route.fulfill(doc);
-    if (TILE_HOSTS.test(url) && !noTiles)
-      return route.fulfill({ contentType: "image/png", headers: CORS, body: TILE });
+    if (tileHosts.test(url) && !noTiles)
+      return route.fulfill({ contentType: "image/png", headers: tileHeaders, body: tilePng });
     return route.abort("internetdisconnected");
   });
 }

@@ -1,8 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Feature, Layer } from "../model";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
-import { layer } from "./testRecords";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
+import { layer } from "../model/testRecords";
 
 /*
  * Imported features as real Leaflet draws them in Chromium: a polygon's holes are open (a tap in
@@ -10,13 +10,8 @@ import { layer } from "./testRecords";
  * in today's where it gives none.
  */
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 const square = (lat: number, lng: number, d: number) => [
   { latitude: lat, longitude: lng },
@@ -27,7 +22,7 @@ const square = (lat: number, lng: number, d: number) => [
 ];
 
 async function showLayer(features: Feature[]) {
-  h = await openMapPage(browser);
+  h = await kit.openMapPage();
   await h.run({ type: "panTo", lat: 59.95, lng: 10.75, zoom: 13 });
   await h.settle();
   const shown: Layer = { ...layer, id: "7", name: "fields.kml", features };

@@ -1,16 +1,11 @@
 import { readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LEAFLET_CSS } from "./kit";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 const halves = readFileSync(
   new URL("../../test/fixtures/geopdf-page/red-north-blue-south.pdf", import.meta.url),
@@ -19,7 +14,7 @@ const HOST = "https://tolvane-host.test/";
 
 describe("the map kit carried in the page", () => {
   it("needs no network: with every request failing, tiles too, the page reports ready and draws a GeoPDF", async () => {
-    h = await openMapPage(browser, { noTiles: true });
+    h = await kit.openMapPage({ noTiles: true });
     await h.run({ type: "setPDFOverlay", dataB64: halves, bounds: { s: 59.9, w: 10.6, n: 60, e: 10.9 } });
     expect(await h.waitForEvent("pdfReady")).toEqual({ type: "pdfReady" });
     expect(await h.evalInPage(`[typeof L, typeof pdfjsLib, map.hasLayer(pdfLayer)]`)).toEqual([
@@ -40,7 +35,7 @@ describe("the map kit carried in the page", () => {
   ] as const)(
     "applies Leaflet's style sheet %s only when it matches its digest",
     async (_, tamper, position) => {
-      h = await openMapPage(browser, { tamper });
+      h = await kit.openMapPage({ tamper });
       expect(await h.evalInPage(`getComputedStyle(document.querySelector(".leaflet-pane")).position`)).toBe(
         position,
       );

@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PDFJS_JS, PDFJS_WORKER } from "./kit";
 import type { BoundsBox, MapCommand } from "./commands";
 import { PDF_MAX_AREA } from "./pagePdf";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
-import { drawnPoint, fixAt, layer } from "./testRecords";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
+import { drawnPoint, fixAt, layer } from "../model/testRecords";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/geopdf-page/${name}`, import.meta.url)).toString("base64");
@@ -19,13 +19,8 @@ const overlay = (dataB64: string, bounds: BoundsBox = box): MapCommand => ({
   bounds,
 });
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 const page = <T>(expr: string) => h.evalInPage<T>(expr);
 const bases = `curType, map.hasLayer(osmLayer), map.hasLayer(satLayer)`;
@@ -44,7 +39,7 @@ async function laidImage() {
 
 describe("setPDFOverlay", () => {
   it("lays a GeoPDF's first page upright over its bounds at scale 2, takes the base maps off and posts pdfReady", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await h.run(overlay(halves));
     expect(await h.waitForEvent("pdfReady")).toEqual({ type: "pdfReady" });
     expect(await laidImage()).toEqual({ size: [120, 80], bounds: "10.6,59.9,10.9,60", look: [1, 2, false] });
@@ -70,7 +65,7 @@ describe("setPDFOverlay", () => {
   });
 
   it("draws a page too large for a scale-2 surface at the largest scale that fits the canvas limit", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await h.run(overlay(bigPage));
     await h.waitForEvent("pdfReady");
     const [w, hgt] = (await laidImage()).size;
@@ -85,7 +80,7 @@ describe("setPDFOverlay", () => {
   ])(
     "posts the error form for %s, lays nothing and leaves the base maps as they were",
     async (_, data, msg) => {
-      h = await openMapPage(browser);
+      h = await kit.openMapPage();
       await h.run(overlay(data));
       expect(await h.waitForEvent("err")).toEqual({ type: "err", msg: expect.stringMatching(msg) });
       expect(await page(`[pdfLayer, ${bases}]`)).toEqual([null, "standard", true, false]);
@@ -103,14 +98,14 @@ describe("setPDFOverlay", () => {
     [`renderer script`, PDFJS_JS.modulePath, /^PDF: pdfjsLib is not defined$/],
     [`worker script`, PDFJS_WORKER.modulePath, /^PDF: worker script does not match its digest$/],
   ])("posts a PDF error when the %s fails its digest", async (_, url, msg) => {
-    h = await openMapPage(browser, { tamper: [url] });
+    h = await kit.openMapPage({ tamper: [url] });
     await h.run(overlay(halves));
     expect(await h.waitForEvent("err")).toEqual({ type: "err", msg: expect.stringMatching(msg) });
     expect(await page(`[pdfLayer, ${bases}]`)).toEqual([null, "standard", true, false]);
   });
 
   it("without data removes the image and puts back the base map named by curType, beneath a later image too", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await h.run(overlay(halves));
     await h.waitForEvent("pdfReady");
     await page(`window.__old = pdfLayer`);
@@ -131,7 +126,7 @@ describe("setPDFOverlay", () => {
   });
 
   it("a rendering superseded by a later overlay lays no image and posts nothing; only the last one shows", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const elsewhere: BoundsBox = { s: 40.1, w: -75.2, n: 40.3, e: -75 };
     await h.frame.evaluate(
       ([a, b]) => {
@@ -154,7 +149,7 @@ describe("setPDFOverlay", () => {
   });
 
   it("a rendering superseded by a removal leaves the base map on and posts nothing", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await h.frame.evaluate(
       ([a, b, c]) => {
         const rnCmd = (window as unknown as { rnCmd(c: unknown): void }).rnCmd;
@@ -173,7 +168,7 @@ describe("setPDFOverlay", () => {
 
 describe("clearAll", () => {
   it("takes off drawings, layers, preview, track, pin and line, and leaves GPS, mask, view limit, image and base map", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const cmds: MapCommand[] = [
       { type: "mapType", val: "satellite" },
       overlay(halves),

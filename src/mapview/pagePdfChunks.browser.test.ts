@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BoundsBox, MapCommand } from "./commands";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/geopdf-page/${name}`, import.meta.url));
@@ -11,13 +11,8 @@ const bigPage = fixture("page-2920x2910pt.pdf");
 const here: BoundsBox = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 const there: BoundsBox = { s: 40.1, w: -75.2, n: 40.3, e: -75 };
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 /** A file's transfer as the host sends it: its begin, then its pieces of `piece` bytes. */
 function transfer(job: number, file: Buffer, bounds: BoundsBox, piece = 1000): MapCommand[] {
@@ -53,7 +48,7 @@ const bbox = (b: BoundsBox) => `${b.w},${b.s},${b.e},${b.n}`;
 
 describe("a GeoPDF in pieces", () => {
   it("is assembled from its acknowledged pieces and laid like a whole file", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const cmds = transfer(7, halves, here, 999);
     await runAll(cmds);
     expect(await laid()).toEqual({ images: [bbox(here)], bases: [false, false] });
@@ -84,14 +79,14 @@ describe("a GeoPDF in pieces", () => {
       there,
     ],
   ])("shows only the map opened last: %s", async (_, cmds, last) => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await runAll(cmds());
     expect(await laid()).toEqual({ images: [bbox(last)], bases: [false, false] });
     expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
   });
 
   it("drops the pieces of a transfer that a removal ended, unacknowledged, and keeps the base map", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const a = transfer(1, halves, here, 400);
     await runAll([...a.slice(0, 2), { type: "setPDFOverlay" }, ...a.slice(2)]);
     await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
@@ -100,7 +95,7 @@ describe("a GeoPDF in pieces", () => {
   });
 
   it("reports a piece that does not fit and lays nothing", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const a = transfer(1, halves, here, 400);
     await runAll([a[0]!, a[2]!]);
     expect(await h.takeEvents()).toEqual([{ type: "err", msg: "PDF: a piece does not fit at byte 400" }]);

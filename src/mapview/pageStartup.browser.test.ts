@@ -1,18 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
 import { LEAFLET_JS } from "./kit";
-import { launchChromium, openMapPage, openTopPage, type MapPageHarness } from "./pageHarness";
+import { openTopPage, type MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
-const open = async (opts?: Parameters<typeof openMapPage>[1]) => (h = await openMapPage(browser, opts));
+const open = async (opts?: Parameters<typeof kit.openMapPage>[0]) => (h = await kit.openMapPage(opts));
 const page = <T>(expr: string) => h.evalInPage<T>(expr);
 
 describe("start-up", () => {
@@ -96,7 +91,7 @@ describe("start-up", () => {
   });
 
   it("posts through the native bridge when the page runs at the top of a web view", async () => {
-    const top = await openTopPage(browser);
+    const top = await openTopPage(kit.browser);
     try {
       await top.page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length > 0);
       expect(await top.page.evaluate(() => (window as unknown as { __posted: string[] }).__posted)).toEqual([

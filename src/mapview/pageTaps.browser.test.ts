@@ -1,21 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Layer } from "../model";
 import type { MapCommand } from "./commands";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
-import { drawnLine, drawnPoint, drawnPolygon, layer } from "./testRecords";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
+import { drawnLine, drawnPoint, drawnPolygon, layer } from "../model/testRecords";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 /** Opens the page with the view on the test records, and forgets the moves it took to get there. */
 async function openOnRecords() {
-  h = await openMapPage(browser);
+  h = await kit.openMapPage();
   await h.run({ type: "panTo", lat: 59.94, lng: 10.75, zoom: 12 });
   await h.settle();
   await h.takeEvents();

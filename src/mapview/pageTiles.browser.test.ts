@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 import { OFFLINE_LINES } from "./pageTiles";
 
 const halves = readFileSync(
@@ -14,13 +15,8 @@ const overlay: MapCommand = {
   bounds: { s: 59.9, w: 10.6, n: 60, e: 10.9 },
 };
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 const STREET = /^https:\/\/[a-d]\.basemaps\.cartocdn\.com\//;
 const SATELLITE = /^https:\/\/server\.arcgisonline\.com\//;
@@ -53,7 +49,7 @@ describe("the offline line", () => {
   ] as const)(
     "shows while %s tiles fail, never as an error event, and goes when they load again",
     async (label, service, before) => {
-      h = await openMapPage(browser);
+      h = await kit.openMapPage();
       for (const c of before) await h.run(c);
       expect(await line()).toBeNull();
       const restore = await cut(service);
@@ -70,7 +66,7 @@ describe("the offline line", () => {
   );
 
   it("tries the failed tiles again when the device is back online, with no move of the map", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     const restore = await cut(STREET);
     await moveAndLoad({ type: "panTo", lat: 60, lng: 10, zoom: 12 });
     expect(await line()).toBe(OFFLINE_LINES.street);
@@ -85,7 +81,7 @@ describe("the offline line", () => {
   });
 
   it("follows the base map shown: a switch to a base map whose tiles load takes the line away", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await cut(STREET);
     await moveAndLoad({ type: "panTo", lat: 60, lng: 10, zoom: 12 });
     expect(await line()).toBe(OFFLINE_LINES.street);
@@ -94,7 +90,7 @@ describe("the offline line", () => {
   });
 
   it("never shows over an open GeoPDF, which needs no tiles, and shows again once it is closed", async () => {
-    h = await openMapPage(browser);
+    h = await kit.openMapPage();
     await cut(STREET);
     await cut(SATELLITE);
     await moveAndLoad({ type: "panTo", lat: 60, lng: 10, zoom: 12 });

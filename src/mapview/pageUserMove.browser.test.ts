@@ -1,17 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, openMapPage, type MapPageHarness } from "./pageHarness";
+import { describe, expect, it } from "vitest";
+import type { MapPageHarness } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 
-let browser: Browser;
+const kit = useBrowser();
 let h: MapPageHarness;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-afterEach(() => h?.close());
 
 async function open() {
-  h = await openMapPage(browser, { viewport: { width: 390, height: 844 } });
+  h = await kit.openMapPage({ viewport: { width: 390, height: 844 } });
   await h.run({ type: "panTo", lat: 46.5, lng: 7.25, zoom: 14 });
   await h.settle();
   await h.takeEvents();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MapCommand } from "./commands";
 import { runSyncRows, ShownTrack, type SyncState } from "./sync";
-import { drawnLine, drawnPoint, drawnPolygon, fixAt, layer, mapEntry, track } from "./testRecords";
+import { drawnLine, drawnPoint, drawnPolygon, fixAt, layer, mapEntry, track } from "../model/testRecords";
 
 const start: SyncState = {
   drawnPoints: [],

@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { browserBundle } from "../../test/browser/bundle";
-import { launchChromium, routeAll } from "./pageHarness";
+import { routeAll } from "./pageHarness";
+import { useBrowser } from "./pageTestKit";
 
 /*
  * The web build's tile cache in a real Chromium, against its real Cache Storage; tile requests
@@ -10,15 +11,15 @@ import { launchChromium, routeAll } from "./pageHarness";
 const APP_URL = "https://tolvane-app.test/";
 const tile = (x: number) => `https://a.basemaps.cartocdn.com/rastertiles/voyager/5/${x}/9.png`;
 
-let browser: Browser;
+const kit = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let requests: string[];
 
 beforeAll(async () => {
-  browser = await launchChromium();
   const bundle = await browserBundle("src/mapview/tileCache.web.ts", "tileCache");
-  context = await browser.newContext();
+  // one context for the whole file: the cache it keeps is what the tests read in turn
+  context = await kit.browser.newContext();
   requests = [];
   await routeAll(context, [], requests, {
     [APP_URL]: {
@@ -36,7 +37,6 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(APP_URL);
 });
-afterAll(() => browser?.close());
 
 const get = (url: string) =>
   page.evaluate((u) => (window as unknown as { __get(u: string): Promise<unknown> }).__get(u), url);

@@ -1,28 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { writeMaps, writeTracks } from "./json";
 import { readMapEntry, readTrack } from "./read";
-import type { MapEntry, Track } from "./records";
+import type { Track } from "./records";
 import { salvageList } from "./salvage";
+import { mapEntryOf, trackOf } from "./testRecords";
 
-const track = (id: string, name = `T${id}`): Track => ({
-  id,
-  name,
-  points: [
-    { latitude: 1, longitude: 2, accuracy: 5, timestamp: 10 },
-    { latitude: 1.5, longitude: 2.5, accuracy: 4, altitude: 300, timestamp: 11 },
-  ],
-  distanceMeters: 78.6,
-  durationSeconds: 12,
-  createdAt: "2024-01-01T00:00:00.000Z",
-});
+const track = (id: string, name = `T${id}`): Track =>
+  trackOf(
+    id,
+    [
+      { latitude: 1, longitude: 2, accuracy: 5, timestamp: 10 },
+      { latitude: 1.5, longitude: 2.5, accuracy: 4, altitude: 300, timestamp: 11 },
+    ],
+    { name, distanceMeters: 78.6, durationSeconds: 12 },
+  );
 const three = writeTracks([track("3"), track("2", 'a "quoted" }] name'), track("1")]);
-const map: MapEntry = {
-  id: "7",
-  name: "quad.pdf",
-  filePath: "file:///docs/map_7.pdf",
-  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
-  importedAt: "2024-01-01T00:00:00.000Z",
-};
+const map = mapEntryOf("7", { name: "quad.pdf", filePath: "file:///docs/map_7.pdf" });
 
 /** The text with `n` characters cut off its end, as a write that never finished leaves it. */
 const cut = (text: string, n: number) => text.slice(0, text.length - n);

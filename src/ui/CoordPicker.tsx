@@ -11,7 +11,7 @@ import { useAppPick } from "./useController";
  */
 export function CoordPicker({ controller }: { controller: Controller }) {
   const { coordPickerOpen, coordFormat } = useAppPick(controller, "coordPickerOpen", "coordFormat");
-  const close = () => controller.closeCoordPicker();
+  const close = controller.closeCoordPicker;
   return (
     <Modal visible={coordPickerOpen} transparent animationType="fade" onRequestClose={close}>
       <Pressable testID="coord-picker-backdrop" style={styles.backdrop} onPress={close}>

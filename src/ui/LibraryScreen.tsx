@@ -27,7 +27,7 @@ export function LibraryScreen({ controller }: { controller: Controller }) {
           accessibilityRole="button"
           accessibilityLabel="Settings"
           style={styles.settings}
-          onPress={() => void controller.openSettings()}
+          onPress={controller.openSettings}
         >
           <MaterialIcons name="settings" size={24} color="#fff" />
         </Pressable>
@@ -38,14 +38,14 @@ export function LibraryScreen({ controller }: { controller: Controller }) {
           icon="add-photo-alternate"
           color="#146450"
           style={styles.half}
-          onPress={() => void controller.addMap()}
+          onPress={controller.addMap}
         />
         <Btn
           title="OpenStreetMap"
           icon="public"
           color="#2980B9"
           style={styles.half}
-          onPress={() => controller.chooseStreetMap()}
+          onPress={controller.chooseStreetMap}
         />
       </View>
       <RestoringBanner controller={controller} />

@@ -2,9 +2,8 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
 import type { Controller } from "../controller";
-import { speedText } from "../controller";
-import { fmtFixed, formatCoord } from "../geo";
-import type { CoordFormatKey } from "../geo";
+import { crosshairText, speedText } from "../controller";
+import { fmtFixed } from "../geo";
 import { minTarget, useScreenLayout } from "./layout";
 import { useAppSelector } from "./useController";
 
@@ -38,7 +37,7 @@ export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProp
   }));
   const { width } = useScreenLayout();
   const twoRows = width - right < oneRowWidth;
-  const coordText = formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey);
+  const coordText = crosshairText(s);
   const gps = s.gpsFix ? (
     <Text style={[styles.line, styles.gps]} testID="gps-line">
       {gpsLine(s.gpsFix.accuracy, s.speed)}
@@ -51,7 +50,7 @@ export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProp
         accessibilityLabel="Copy coordinate"
         testID="copy-coord"
         style={styles.copy}
-        onPress={() => void controller.copyCoord()}
+        onPress={controller.copyCoord}
       >
         <MaterialIcons name="content-copy" size={18} color="#aaa" />
       </Pressable>
@@ -72,7 +71,7 @@ export function StatusPanel({ controller, right = 0, onLayout }: StatusPanelProp
           accessibilityLabel="Coordinate System"
           testID="coord-text"
           style={styles.coordPress}
-          onPress={() => controller.openCoordPicker()}
+          onPress={controller.openCoordPicker}
         >
           <Text style={styles.coord} numberOfLines={1}>
             {coordText}

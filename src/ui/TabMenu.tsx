@@ -31,13 +31,13 @@ export function TabMenu({ controller }: { controller: Controller }) {
       // The panel is placed in the coordinates of the screen below, status bar included.
       statusBarTranslucent
       animationType="fade"
-      onRequestClose={() => controller.closeMenu()}
+      onRequestClose={controller.closeMenu}
     >
       <Pressable
         testID="menu-backdrop"
         accessibilityLabel="Close menu"
         style={styles.backdrop}
-        onPress={() => controller.closeMenu()}
+        onPress={controller.closeMenu}
       >
         <Pressable
           testID="tabMenuPanel"

@@ -57,7 +57,7 @@ export function Toolbar({ controller }: { controller: Controller }) {
         <Pressable
           accessibilityRole="button"
           testID="maps-button"
-          onPress={() => controller.showLibrary()}
+          onPress={controller.showLibrary}
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={22} color="#fff" />

@@ -22,14 +22,14 @@ export function WelcomeScreen({ controller }: { controller: Controller }) {
         placeholderTextColor={placeholderGrey}
         autoFocus
         returnKeyType="done"
-        onChangeText={(t) => controller.setNameEntry(t)}
-        onSubmitEditing={() => void controller.finishOnboarding()}
+        onChangeText={controller.setNameEntry}
+        onSubmitEditing={controller.finishOnboarding}
         testID="name-field"
       />
       <Text style={styles.hint}>After setup you can upload GeoPDF maps from the map library.</Text>
       <Btn
         title="Get Started"
-        onPress={() => void controller.finishOnboarding()}
+        onPress={controller.finishOnboarding}
         style={styles.wide}
         testID="get-started"
       />
@@ -37,7 +37,7 @@ export function WelcomeScreen({ controller }: { controller: Controller }) {
         <Btn
           title="Cancel"
           color="#636366"
-          onPress={() => controller.cancelSettings()}
+          onPress={controller.cancelSettings}
           style={styles.wide}
           testID="settings-cancel"
         />

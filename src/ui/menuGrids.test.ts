@@ -3,15 +3,9 @@ import { Controller } from "../controller";
 import type { AppState } from "../controller";
 import { memoryServices, settle } from "../platform/memory";
 import { editGrid, layerGrid } from "./menuGrids";
+import { trackOf } from "../model/testRecords";
 
-const track = {
-  id: "1",
-  name: "Track A",
-  points: [],
-  distanceMeters: 0,
-  durationSeconds: 0,
-  createdAt: "2024-01-01T00:00:00.000Z",
-};
+const track = trackOf("1", [], { name: "Track A" });
 
 function setup(patch: Partial<AppState> = {}) {
   const services = memoryServices();

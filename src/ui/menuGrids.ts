@@ -34,14 +34,14 @@ export function editGrid(c: Controller, s: GridState): readonly MenuButton[] {
           icon: "stop",
           label: "Stop Rec",
           color: "#FF3B30",
-          press: run(() => c.stopRecording()),
+          press: run(c.stopRecording),
         }
       : {
           id: "record",
           icon: "fiber-manual-record",
           label: "Record",
           color: "#34C759",
-          press: run(() => c.startRecording()),
+          press: run(c.startRecording),
         },
     {
       id: "tracks",
@@ -76,7 +76,7 @@ export function editGrid(c: Controller, s: GridState): readonly MenuButton[] {
       icon: "delete-outline",
       label: "Clear All",
       color: "#C0392B",
-      press: () => c.confirmClearAll(() => c.clearAll()),
+      press: () => c.confirmClearAll(c.clearAll),
     },
   ];
 }
@@ -92,14 +92,14 @@ export function layerGrid(c: Controller, s: GridState): readonly MenuButton[] {
       icon: "add-photo-alternate",
       label: "Add Map",
       color: "#007AFF",
-      press: run(() => c.addMap()),
+      press: run(c.addMap),
     },
     {
       id: "add-layer",
       icon: "file-upload",
       label: "Add Layer",
       color: "#E67E22",
-      press: run(() => c.importFile()),
+      press: run(c.importFile),
     },
     {
       id: "layers",
@@ -120,10 +120,10 @@ export function layerGrid(c: Controller, s: GridState): readonly MenuButton[] {
       icon: "satellite",
       label: satellite ? "Map" : "Satellite",
       color: satellite ? "#1A6B3A" : "#555",
-      press: run(() => c.toggleBaseMap()),
+      press: run(c.toggleBaseMap),
     },
     navigating
-      ? { id: "nav", icon: "navigation", label: "Stop Nav", color: "#FF3B30", press: run(() => c.stopNav()) }
+      ? { id: "nav", icon: "navigation", label: "Stop Nav", color: "#FF3B30", press: run(c.stopNav) }
       : {
           id: "nav",
           icon: "navigation",
@@ -136,7 +136,7 @@ export function layerGrid(c: Controller, s: GridState): readonly MenuButton[] {
       icon: "settings",
       label: "Settings",
       color: "#555",
-      press: run(() => c.openSettings()),
+      press: run(c.openSettings),
     },
   ];
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { launchChromium, routeMapFiles } from "./chromium";
+import { useBrowser } from "../../src/mapview/pageTestKit";
+import { routeMapFiles } from "./chromium";
 import { serveWebApp } from "./webApp";
 
 /*
@@ -15,19 +16,17 @@ export interface WebAppSession {
 
 /** Serves the web build and starts Chromium for the tests of this file. */
 export function useWebApp(): WebAppSession {
+  const kit = useBrowser();
   let app: Awaited<ReturnType<typeof serveWebApp>> | undefined;
-  let browser: Browser | undefined;
   beforeAll(async () => {
     app = await serveWebApp();
-    browser = await launchChromium();
   });
   afterAll(async () => {
-    await browser?.close();
     await app?.close();
   });
   return {
     get browser() {
-      return browser!;
+      return kit.browser;
     },
     get url() {
       return app!.url;

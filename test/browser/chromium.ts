@@ -20,15 +20,19 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 }
 
-const tile = Buffer.from(
+/** A 1 x 1 transparent PNG, the answer to every tile request. */
+export const tilePng = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
 );
-const cors = { "access-control-allow-origin": "*" };
+/** The hosts of the street and satellite tiles. */
+export const tileHosts = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
+/** The page reads tiles from another origin, so their answers allow any. */
+export const tileHeaders = { "access-control-allow-origin": "*" };
 
 /** Serves every tile as a blank PNG, so the app's map loads on a machine without a network. */
 export async function routeMapFiles(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//, (r) =>
-    r.fulfill({ contentType: "image/png", headers: cors, body: tile }),
+  await context.route(tileHosts, (r) =>
+    r.fulfill({ contentType: "image/png", headers: tileHeaders, body: tilePng }),
   );
 }

@@ -5,9 +5,10 @@ import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { serveStatic } from "../../scripts/serve-web.mjs";
-import { launchChromium } from "./chromium";
+import { useBrowser } from "../../src/mapview/pageTestKit";
+import { tileHosts } from "./chromium";
 import { answerAlert, onboard } from "./appKit";
 import { serveWebApp } from "./webApp";
 
@@ -17,7 +18,6 @@ import { serveWebApp } from "./webApp";
  * aborted before the reload.
  */
 const geoPdf = fileURLToPath(new URL("../fixtures/geopdf/iso32000-wgs84.pdf", import.meta.url));
-const TILES = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
 const dist = fileURLToPath(new URL("../../dist", import.meta.url));
 /** A 1 x 1 red PNG for every tile. */
 const red = Buffer.from(
@@ -25,13 +25,11 @@ const red = Buffer.from(
   "base64",
 );
 
-let browser: Awaited<ReturnType<typeof launchChromium>>;
+const kit = useBrowser();
 beforeAll(async () => {
   // the build is exported once, by whichever file asks first
   await (await serveWebApp()).close();
-  browser = await launchChromium();
 });
-afterAll(() => browser?.close());
 
 const mapFrame = (page: Page): Frame => page.frames().find((f) => f !== page.mainFrame())!;
 
@@ -77,8 +75,8 @@ describe("the web app offline", () => {
   it("opens after one visit with no network: the library, the open GeoPDF, kept tiles, and the offline line elsewhere", async () => {
     const server: Server = await serveStatic(dist, 0);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route(TILES, (r) => {
+    const context = await kit.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route(tileHosts, (r) => {
       return r.fulfill({
         contentType: "image/png",
         headers: { "access-control-allow-origin": "*" },
@@ -146,7 +144,7 @@ describe("the web app offline", () => {
     await setView(frame, 60, 10, 12);
     await frame.waitForSelector(".offline-line:not([hidden])");
     expect(await offlineLine(frame)).toBe("Offline: street tiles unavailable");
-    expect(leaving.some((u) => TILES.test(u))).toBe(true);
+    expect(leaving.some((u) => tileHosts.test(u))).toBe(true);
 
     // the start view, viewed before: every tile drawn from what was kept, and the line gone
     await setView(frame, 5, 20, 4);
@@ -170,8 +168,8 @@ describe("the web app offline", () => {
       cpSync(dist, copy, { recursive: true });
       const server: Server = await serveStatic(copy, 0);
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.route(TILES, (r) => r.abort("internetdisconnected"));
+      const context = await kit.newContext({ viewport: { width: 390, height: 844 } });
+      await context.route(tileHosts, (r) => r.abort("internetdisconnected"));
       const page = await context.newPage();
       await page.goto(url);
       await onboard(page);

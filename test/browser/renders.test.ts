@@ -1,16 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useBrowser } from "../../src/mapview/pageTestKit";
 import { appBundle, openRendersPage, type RendersPage } from "./rendersKit";
 
-let browser: Browser;
+const kit = useBrowser();
 let app: RendersPage;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await openRendersPage(browser, await appBundle());
+  app = await openRendersPage(kit.browser, await appBundle());
 });
-afterAll(() => browser?.close());
 
 describe("renders per change of state", () => {
   it("a centre event while the user pans re-renders the status panel and nothing else", async () => {

@@ -1,4 +1,5 @@
-import { build } from "esbuild";
+import { bundlePage, routeAll } from "../../src/mapview/pageHarness";
+import { componentBundle } from "./bundle";
 import type { Browser, Page } from "playwright-core";
 
 /*
@@ -78,35 +79,15 @@ export const useAppPick = (c, ...keys) => pick(useSyncExternalStore(c.subscribe,
 
 /** The whole app with the stand-ins, as one browser script; `wholeState` swaps in the old binding. */
 export async function appBundle(wholeState = false): Promise<string> {
+  const all: Record<string, string> = { ...stubs, wholeState: wholeStateHook };
   const rules: readonly [RegExp, string][] = wholeState
     ? [...stubbed, [/useController$/, "wholeState"]]
     : stubbed;
-  const all: Record<string, string> = { ...stubs, wholeState: wholeStateHook };
-  const out = await build({
-    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    jsx: "automatic",
-    alias: { "react-native": "react-native-web" },
-    define: { "process.env.NODE_ENV": '"production"', __DEV__: "false" },
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "stubs",
-        setup(b) {
-          for (const [filter, name] of rules)
-            b.onResolve({ filter }, () => ({ path: name, namespace: "stub" }));
-          b.onLoad({ filter: /.*/, namespace: "stub" }, (a) => ({
-            contents: all[a.path]!,
-            loader: "jsx",
-            resolveDir: import.meta.dirname,
-          }));
-        },
-      },
-    ],
-  });
-  return out.outputFiles[0]!.text;
+  return componentBundle(
+    entry,
+    import.meta.dirname,
+    rules.map(([filter, name]) => [filter, all[name]!]),
+  );
 }
 
 export interface RendersPage {
@@ -124,16 +105,7 @@ export interface RendersPage {
 /** Opens the app in a tab of its own. */
 export async function openRendersPage(browser: Browser, bundle: string): Promise<RendersPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
-  await context.route("**/*", (route) =>
-    route.request().url() === APP_URL
-      ? route.fulfill({
-          contentType: "text/html",
-          body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="position:fixed;inset:0"></div><script>${devtoolsHook}</script><script src="app.js"></script></body></html>`,
-        })
-      : route.request().url() === `${APP_URL}app.js`
-        ? route.fulfill({ contentType: "text/javascript", body: bundle })
-        : route.abort(),
-  );
+  await routeAll(context, [], [], bundlePage(APP_URL, bundle, `<script>${devtoolsHook}</script>`));
   const page = await context.newPage();
   await page.goto(APP_URL);
   await page.getByTestId("map-stand-in").waitFor({ state: "attached" });

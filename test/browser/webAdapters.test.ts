@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useBrowser } from "../../src/mapview/pageTestKit";
 import { browserBundle } from "./bundle";
-import { launchChromium } from "./chromium";
 
-let browser: Browser;
+const kit = useBrowser();
 let script: string;
 const origin = "http://tolvane.test/";
 
 beforeAll(async () => {
   script = await browserBundle("test/browser/webAdapterEntry.ts", "adapters");
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A page on a real origin (IndexedDB needs one) with the web adapters loaded. */
 async function adapterPage(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await kit.newContext()).newPage();
   await page.route(origin, (r) =>
     r.fulfill({ contentType: "text/html", body: "<!doctype html><body></body>" }),
   );

@@ -44,6 +44,7 @@ describe("the layer rules", () => {
     // Another folder through its index.ts only.
     ["src/ui/panels/DrawPanel.tsx", "../../controller/drawing"],
     ["src/controller/layers.ts", "../library/actions"],
+    ["App.tsx", "./src/ui/MapScreen"],
   ])("%s may not import %s", async (file, from) => {
     expect(await restricted(file, from)).toBe(true);
   });
@@ -59,6 +60,8 @@ describe("the layer rules", () => {
     ["src/platform/AlertLayer.web.tsx", "react"],
     ["src/controller/layers.ts", "../library"],
     ["src/model/records.ts", "../platform/ports"],
+    ["App.tsx", "./src/ui"],
+    ["src/ui/panels/DrawPanel.tsx", "../Btn"],
   ])("%s may import %s", async (file, from) => {
     expect(await restricted(file, from)).toBe(false);
   });

@@ -83,7 +83,7 @@ export function CompassPanel({ controller }: { controller: Controller }) {
       testID="stop-nav"
       title="Stop Navigation"
       color="#FF3B30"
-      onPress={() => controller.stopNav()}
+      onPress={controller.stopNav}
       style={styles.stop}
     />
   );

@@ -1,12 +1,10 @@
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
-import type { CoordFormatKey } from "../../geo";
-import { formatCoord } from "../../geo";
 import { Btn } from "../Btn";
 import { minTarget, useScreenLayout } from "../layout";
 import { pick, useAppSelector } from "../useController";
 import type { Controller } from "../../controller";
-import { drawButtons, drawHint, drawTitle } from "../../controller";
+import { crosshairText, drawButtons, drawHint, drawTitle } from "../../controller";
 
 export interface BottomPanelProps {
   controller: Controller;
@@ -39,10 +37,10 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
       accessibilityRole="button"
       accessibilityLabel="Coordinate System"
       style={styles.coordPress}
-      onPress={() => controller.openCoordPicker()}
+      onPress={controller.openCoordPicker}
     >
       <Text style={styles.coord} numberOfLines={1}>
-        {formatCoord(s.crosshairCoord, s.coordFormat as CoordFormatKey)}
+        {crosshairText(s)}
       </Text>
     </Pressable>
   );
@@ -73,7 +71,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
           title="Cancel"
           color="#7F8C8D"
           style={styles.btn}
-          onPress={() => controller.cancelDrawing()}
+          onPress={controller.cancelDrawing}
         />
         {shown.undo ? (
           <Btn
@@ -82,7 +80,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
             icon="undo"
             color="#E67E22"
             style={styles.btn}
-            onPress={() => controller.undoVertex()}
+            onPress={controller.undoVertex}
           />
         ) : null}
         <Btn
@@ -91,7 +89,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
           icon="add-location"
           color="#3498DB"
           style={styles.btn}
-          onPress={() => controller.addVertex()}
+          onPress={controller.addVertex}
         />
         {shown.finish ? (
           <Btn
@@ -100,7 +98,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
             icon="check"
             color="#27AE60"
             style={styles.btn}
-            onPress={() => controller.finishDrawing()}
+            onPress={controller.finishDrawing}
           />
         ) : null}
       </View>

@@ -24,9 +24,9 @@ export function ExportPanel({ controller }: { controller: Controller }) {
         tracks: s.tracks.length,
       }}
       onClose={() => controller.setExportOpen(false)}
-      onKML={() => void controller.doExportKML()}
-      onKMZ={() => void controller.doExportKMZ()}
-      onSHP={() => void controller.doExportSHP()}
+      onKML={controller.doExportKML}
+      onKMZ={controller.doExportKMZ}
+      onSHP={controller.doExportSHP}
       busy={s.exportWriting ? <BusyNote testID="export-busy" text={writingText(s.exportWriting)} /> : null}
     />
   );

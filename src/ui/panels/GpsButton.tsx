@@ -37,7 +37,7 @@ export function GpsButton({ controller, style }: FloatProps) {
       accessibilityRole="button"
       accessibilityLabel="GPS"
       accessibilityState={{ checked: gpsOn }}
-      onPress={() => controller.pressGpsButton()}
+      onPress={controller.pressGpsButton}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: gpsOn ? "#007AFF" : "rgba(30,30,46,0.92)", opacity: pressed ? 0.8 : 1 },

@@ -18,7 +18,7 @@ export function NavSelectBanner({ controller }: { controller: Controller }) {
         accessibilityLabel="Close"
         testID="nav-select-close"
         style={styles.close}
-        onPress={() => controller.exitNavSelectMode()}
+        onPress={controller.exitNavSelectMode}
       >
         <MaterialIcons name="close" size={20} color="#fff" />
       </Pressable>

@@ -50,7 +50,7 @@ export function ShapePanel({ controller, bottom }: { controller: Controller; bot
           accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.close}
-          onPress={() => controller.closeShapePanel()}
+          onPress={controller.closeShapePanel}
         >
           <MaterialIcons name="close" size={22} color="#fff" />
         </Pressable>

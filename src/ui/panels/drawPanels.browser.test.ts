@@ -1,8 +1,9 @@
-import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../test/browser/chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { fmtArea, fmtLen, formatCoord, polygonArea, totalLength } from "../../geo";
+import { bundlePage, routeAll } from "../../mapview/pageHarness";
+import { useBrowser } from "../../mapview/pageTestKit";
+import { componentBundle } from "../../../test/browser/bundle";
 
 /*
  * The drawing panels as react-native-web renders them, over a controller with in-memory services:
@@ -28,52 +29,17 @@ const iconStub = `export function MaterialIcons({ name, size }) {
   return <span data-icon={name} style={{ display: "inline-block", width: size, height: size }} />;
 }`;
 
-let browser: Browser;
+const kit = useBrowser();
 let bundle: string;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const out = await build({
-    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "tsx" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    jsx: "automatic",
-    alias: { "react-native": "react-native-web" },
-    define: { "process.env.NODE_ENV": '"production"', __DEV__: "false" },
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "icon-stub",
-        setup(b) {
-          b.onResolve({ filter: /^@expo\/vector-icons$/ }, () => ({ path: "icons", namespace: "stub" }));
-          b.onLoad({ filter: /.*/, namespace: "stub" }, () => ({
-            contents: iconStub,
-            loader: "jsx",
-            resolveDir: import.meta.dirname,
-          }));
-        },
-      },
-    ],
-  });
-  bundle = out.outputFiles[0]!.text;
+  bundle = await componentBundle(entry, import.meta.dirname, [[/^@expo\/vector-icons$/, iconStub]]);
 });
-afterAll(() => browser?.close());
-afterEach(() => page?.context().close());
 
 async function mount() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
-  await context.route("**/*", (route) =>
-    route.request().url() === APP_URL
-      ? route.fulfill({
-          contentType: "text/html",
-          body: `<!DOCTYPE html><html><body style="margin:0"><div id="root" style="position:fixed;inset:0"></div><script src="app.js"></script></body></html>`,
-        })
-      : route.request().url() === `${APP_URL}app.js`
-        ? route.fulfill({ contentType: "text/javascript", body: bundle })
-        : route.abort(),
-  );
+  const context = await kit.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+  await routeAll(context, [], [], bundlePage(APP_URL, bundle));
   page = await context.newPage();
   await page.goto(APP_URL);
   await page.getByTestId("crosshair").waitFor();

@@ -10,7 +10,7 @@ import { measureTexts } from "../../controller";
 interface UnitRowProps<K extends string> {
   name: string;
   units: readonly Unit<K>[];
-  current: string;
+  current: K;
   onChoose(key: K): void;
 }
 
@@ -45,12 +45,7 @@ export function MeasureWindow({ controller }: { controller: Controller }) {
   const s = useAppPick(controller, "measureOpen", "measureKind", "measureCoords", "lengthUnit", "areaUnit");
   const t = measureTexts(s);
   const lengthRow = (
-    <UnitRow
-      name="length"
-      units={lengthUnits}
-      current={s.lengthUnit}
-      onChoose={(k) => controller.setLengthUnit(k)}
-    />
+    <UnitRow name="length" units={lengthUnits} current={s.lengthUnit} onChoose={controller.setLengthUnit} />
   );
   return (
     <Sheet visible={s.measureOpen} testID="measure-window" style={styles.card}>
@@ -71,12 +66,7 @@ export function MeasureWindow({ controller }: { controller: Controller }) {
             {t.area}
           </Text>
           <Text style={styles.label}>Area</Text>
-          <UnitRow
-            name="area"
-            units={areaUnits}
-            current={s.areaUnit}
-            onChoose={(k) => controller.setAreaUnit(k)}
-          />
+          <UnitRow name="area" units={areaUnits} current={s.areaUnit} onChoose={controller.setAreaUnit} />
           <Text testID="measure-perimeter" style={styles.perimeter}>
             {`Perimeter: ${t.length}`}
           </Text>
@@ -91,7 +81,7 @@ export function MeasureWindow({ controller }: { controller: Controller }) {
           testID="measure-discard"
           accessibilityRole="button"
           style={[styles.action, { backgroundColor: "#E74C3C" }]}
-          onPress={() => controller.discardMeasurement()}
+          onPress={controller.discardMeasurement}
         >
           <Text style={styles.actionText}>Discard</Text>
         </Pressable>
@@ -99,7 +89,7 @@ export function MeasureWindow({ controller }: { controller: Controller }) {
           testID="measure-save"
           accessibilityRole="button"
           style={[styles.action, { backgroundColor: "#27AE60" }]}
-          onPress={() => controller.saveMeasuredFeature()}
+          onPress={controller.saveMeasuredFeature}
         >
           <Text style={styles.actionText}>Save</Text>
         </Pressable>

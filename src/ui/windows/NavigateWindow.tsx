@@ -44,7 +44,7 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
         placeholderTextColor={placeholderGrey}
         keyboardType={coordKeyboard}
         returnKeyType="done"
-        onChangeText={(t) => controller.setNavLatText(t)}
+        onChangeText={controller.setNavLatText}
       />
       <View pointerEvents="none">
         <Text style={styles.label}>Longitude (decimal degrees)</Text>
@@ -57,14 +57,14 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
         placeholderTextColor={placeholderGrey}
         keyboardType={coordKeyboard}
         returnKeyType="done"
-        onChangeText={(t) => controller.setNavLonText(t)}
+        onChangeText={controller.setNavLonText}
       />
       <Btn
         testID="nav-go"
         title="Navigate to Coordinates"
         icon="navigation"
         color="#27AE60"
-        onPress={() => controller.parseNavInput()}
+        onPress={controller.parseNavInput}
       />
       <View style={styles.divider} pointerEvents="none">
         <View style={styles.rule} />
@@ -76,7 +76,7 @@ export function NavigateWindow({ controller }: { controller: Controller }) {
         title="Tap a Point on the Map"
         icon="touch-app"
         color="#E67E22"
-        onPress={() => controller.enterNavSelectMode()}
+        onPress={controller.enterNavSelectMode}
       />
     </Sheet>
   );

@@ -97,7 +97,7 @@ export function SavedTracksWindow({ controller }: { controller: Controller }) {
           icon="layers-clear"
           color="#FF9500"
           style={styles.clear}
-          onPress={() => controller.clearViewedTrack()}
+          onPress={controller.clearViewedTrack}
         />
       ) : null}
     </FullWindow>

@@ -1,10 +1,53 @@
-import type { DrawnLine, DrawnPoint, DrawnPolygon, Feature, Fix, Layer, MapEntry, Track } from "../model";
+import type { DrawnLine, DrawnPoint, DrawnPolygon, Feature, Fix, Layer, MapEntry, Track } from "./records";
 
 /*
- * Small records shared by the map view's tests and benchmarks, with the awkward values that
- * their JSON must carry: names with quotes, markup and line separators, a non-finite
- * coordinate, a layer without bounds, fixes with and without altitude and speed.
+ * The records the tests and benchmarks build: plain builders that fill every field a test does
+ * not care about, and small records with the awkward values that the map's JSON must carry:
+ * names with quotes, markup and line separators, a non-finite coordinate, a layer without
+ * bounds, fixes with and without altitude and speed.
  */
+
+const JAN_1 = "2024-01-01T00:00:00.000Z";
+
+/** A track of the given samples, zero long and zero seconds unless `extra` says otherwise. */
+export const trackOf = (id: string, points: readonly Fix[] = [], extra: Partial<Track> = {}): Track => ({
+  id,
+  name: `Track ${id}`,
+  points,
+  distanceMeters: 0,
+  durationSeconds: 0,
+  createdAt: JAN_1,
+  ...extra,
+});
+
+/** A visible KML layer of the given features, counted by their types, without bounds. */
+export function layerOf(id: string, features: readonly Feature[], extra: Partial<Layer> = {}): Layer {
+  const count = (t: Feature["type"]) => features.filter((f) => f.type === t).length;
+  return {
+    id,
+    name: `${id}.kml`,
+    format: "KML",
+    sizeBytes: 1,
+    features,
+    importedAt: JAN_1,
+    visible: true,
+    bounds: null,
+    pointCount: count("point"),
+    lineCount: count("line"),
+    polygonCount: count("polygon"),
+    ...extra,
+  };
+}
+
+/** A library map whose file lies in the in-memory documents folder, over 45° to 46° N, 7° to 8° E. */
+export const mapEntryOf = (id: string, extra: Partial<MapEntry> = {}): MapEntry => ({
+  id,
+  name: `map${id}.pdf`,
+  filePath: `mem://documents/map_${id}.pdf`,
+  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
+  importedAt: JAN_1,
+  ...extra,
+});
 
 export const fixAt = (i: number, extra: Partial<Fix> = {}): Fix => ({
   latitude: 59.9 + i * 1e-5,
