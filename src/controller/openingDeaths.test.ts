@@ -1,16 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { MapEntry } from "../model";
 import { writeMaps } from "../model";
+import { mapEntryOf } from "../model/testRecords";
 import { memoryServices, settle } from "../platform/memory";
 import { Controller } from "./Controller";
+import { commandOfLine } from "./testKit";
 
-const entry: MapEntry = {
-  id: "42",
-  name: "quad.pdf",
-  filePath: "mem://documents/map_42.pdf",
-  bounds: { minLat: 45, maxLat: 46, minLon: 7, maxLon: 8 },
-  importedAt: "2024-01-01T00:00:00.000Z",
-};
+const entry = mapEntryOf("42", { name: "quad.pdf" });
 
 /** The app started with one active library map, its page not yet ready. */
 async function started() {
@@ -21,12 +16,8 @@ async function started() {
   services.files.files.set(entry.filePath, new Uint8Array([37, 80, 68, 70]));
   services.location.permission = "denied";
   const c = new Controller(services);
-  const sent: { type: string; bounds?: unknown }[] = [];
-  c.attachMap({
-    run: (line) => {
-      sent.push(JSON.parse(/^window\.rnCmd\((.*)\); true;$/s.exec(line)![1]!));
-    },
-  });
+  const sent: { type: string }[] = [];
+  c.attachMap({ run: (line) => sent.push(commandOfLine(line) as { type: string }) });
   c.start();
   await settle();
   /** The page ends, and its view loads it again; then it reports ready; resolves to what it was sent for the map then. */

@@ -209,7 +209,7 @@ describe("a large layer's lines and polygons", () => {
     // the same moves on two pages: the merged shapes as drawn, and as the map kit draws them itself
     const pictures: Buffer[][] = [];
     for (const own of [false, true]) {
-      h = await openMapPage(browser, { viewport: { width: 800, height: 600 } });
+      h = await kit.openMapPage({ viewport: { width: 800, height: 600 } });
       if (own) await h.evalInPage(`keptPaths = function (shape) { return shape; }; 0`);
       await h.run({ type: "fitBounds", ...box });
       await h.settle();
@@ -226,7 +226,6 @@ describe("a large layer's lines and polygons", () => {
         shots.push(await pathCanvas(h, "paths"));
       }
       pictures.push(shots);
-      await h.close();
     }
     const [kept, own] = pictures as [Buffer[], Buffer[]];
     // Where shapes cross the canvas's edge the map kit draws them cut there, simplified after

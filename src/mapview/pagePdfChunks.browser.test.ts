@@ -105,7 +105,7 @@ describe("a GeoPDF in pieces", () => {
   it.each([true, false])(
     "decodes pieces into their place and reports one running past the file's end (own decoding: %s)",
     async (own) => {
-      h = await openMapPage(browser);
+      h = await kit.openMapPage();
       const has = await h.evalInPage<boolean>(`typeof Uint8Array.prototype.setFromBase64 === "function"`);
       expect(has).toBe(true);
       if (!own) await h.evalInPage(`delete Uint8Array.prototype.setFromBase64; 0`);
