@@ -2,7 +2,9 @@
  * Opening a GeoPDF of about 1, 50 and 150 MB on the map page in Chromium: how much the page's
  * memory (the resident memory of the browser's renderer processes) and the host's (this Node
  * process, standing in for the app, with the file read from disk) rise above where they stood
- * before the open, at their peak, until the image is laid. "whole text" is the way it was before:
+ * before the open, at their peak, until the image is laid, and the page's rise that stays after a
+ * forced collection of its garbage (the transfer's texts are garbage the page's script engine may
+ * leave lying until its heap reaches its limit). "whole text" is the way it was before:
  * the whole file read as base64 text and sent in one "setPDFOverlay"; "pieces" is the acknowledged
  * transfer of at most 1 MB a piece, read from the file by range, the image laid over the bounds;
  * "offscreen" is that with the renderer's worker decoding rasters onto offscreen surfaces, as it
@@ -78,7 +80,7 @@ const diskFiles = {
 } as unknown as FilePort;
 
 /** Samples the resident memory of the renderers and of this process every 25 ms, keeping the peaks. */
-async function peaks(browser: Browser, run: () => Promise<void>) {
+async function peaks(browser: Browser, h: MapPageHarness, run: () => Promise<void>) {
   const cdp = await browser.newBrowserCDPSession();
   const renderers = async () => {
     const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
@@ -109,15 +111,25 @@ async function peaks(browser: Browser, run: () => Promise<void>) {
     }
   };
   const sampler = sample();
+  let kept = 0;
   try {
     await run();
+    sampling = false;
+    await sampler;
+    // what stays once the page's garbage is collected: the laid image and what is kept for it
+    const pageCdp = await h.context.newCDPSession(h.page);
+    await pageCdp.send("HeapProfiler.enable");
+    await pageCdp.send("HeapProfiler.collectGarbage");
+    await new Promise((r) => setTimeout(r, 1000));
+    kept = (await renderers()) - page0;
+    await pageCdp.detach();
   } finally {
     sampling = false;
     await sampler;
     await cdp.detach().catch(() => undefined);
   }
   host = Math.max(host, process.memoryUsage().rss);
-  return { page: page - page0, host: host - host0 };
+  return { page: page - page0, host: host - host0, kept };
 }
 
 /**
@@ -189,10 +201,11 @@ async function main() {
     for (const way of [whole, offscreen, pieces, placed]) {
       const h = await openMapPage(browser);
       try {
-        const p = await peaks(browser, () => way(h, file));
-        cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
+        const p = await peaks(browser, h, () => way(h, file));
+        const mbs = (n: number, w: number) => (n / MB).toFixed(0).padStart(w);
+        cells.push(`${mbs(p.page, 6)} ${mbs(p.kept, 5)} ${mbs(p.host, 5)}`);
         console.error(
-          `${mb} MB ${way.name}: page ${(p.page / MB).toFixed(0)} MB, host ${(p.host / MB).toFixed(0)} MB`,
+          `${mb} MB ${way.name}: page ${mbs(p.page, 0)} MB (${mbs(p.kept, 0)} kept), host ${mbs(p.host, 0)} MB`,
         );
       } catch (e) {
         // the tab's process ending under the load is a result too
@@ -207,12 +220,15 @@ async function main() {
     rows.push(`${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")}`);
   }
   await browser.close();
-  console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB");
+  console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB; kept: the page's rise that");
   console.log(
-    "   file    |  whole text (before)  | pieces, offscreen (before) |   pieces (after)    |  pieces, placed (after)",
+    "stays once its garbage is collected after the image is laid. Goal: page about twice the file.",
   );
   console.log(
-    "           |     page     host     |     page     host          |     page     host   |     page     host",
+    "   file    | whole text (before) | offscreen (before) |   pieces (after)   |   placed (after)",
+  );
+  console.log(
+    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host",
   );
   for (const r of rows) console.log(r);
 }
