@@ -16,7 +16,7 @@ import { layer as layerBase } from "../src/model/testRecords";
 import { median, pageWork } from "./pageWork";
 
 const COUNT = 200_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 
 function place(i: number, k = 0, n = 1, r = 0.0008) {
