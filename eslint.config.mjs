@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import * as espree from "espree";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
@@ -143,4 +144,27 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   { files: ["public/sw.js"], languageOptions: { globals: globals.serviceworker } },
+  // The map page's script, as the page text holds it (scripts/pageCheck.ts lints that text under
+  // this name): one classic browser script in the language of older web views, beside the map
+  // kit's globals. ESLint's own parser holds that language (the TypeScript parser takes any
+  // syntax). It has no catch without a binding, and a page that cannot post or take a base map
+  // off has nobody to tell, so its catches may be empty and leave the error unread.
+  {
+    files: ["src/mapview/page.generated.js"],
+    languageOptions: {
+      parser: espree,
+      ecmaVersion: 2017,
+      sourceType: "script",
+      globals: { ...globals.browser, L: "readonly", pdfjsLib: "readonly", Supercluster: "readonly" },
+    },
+    rules: {
+      "no-empty": ["error", { allowEmptyCatch: true }],
+      "no-unused-vars": ["error", { caughtErrors: "none" }],
+      "@typescript-eslint/no-unused-vars": "off",
+      // a script without imports, which the TypeScript parser alone could look into
+      "@typescript-eslint/consistent-type-imports": "off",
+      // the page's callbacks are plain functions, which reach their object through a variable
+      "@typescript-eslint/no-this-alias": "off",
+    },
+  },
 );

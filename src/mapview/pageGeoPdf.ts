@@ -8,11 +8,12 @@
  */
 export const pageGeoPdfScript = String.raw`
 var pdfPlaced = null;
-var pdfDetail = null;
+/** @type {L.ImageOverlay} */ var pdfDetail = null;
 var pdfDetailJob = 0;
 var pdfDetailTimer = null;
 var pdfDetailTask = null;
 /** Finished detail renderings, for anyone watching the page. */
+/* exported pdfDetailCount */
 var pdfDetailCount = 0;
 /** A quarter pixel at zoom 18: the mesh's own tolerance. */
 var PDF_MESH_ZOOM = 18;
@@ -49,7 +50,9 @@ function pdfPiece(el, bounds) {
  * pixel, which moves a mask's edge by up to two pixels across.
  */
 function exactPolygon(rings, look) {
-  var poly = L.polygon(rings, L.extend({ smoothFactor: 0 }, look));
+  // its clipping and projection are the map kit's private methods, which its types leave out
+  var poly = /** @type {any} */ (L.polygon(rings, L.extend({ smoothFactor: 0 }, look)));
+  /** @this {any} */
   poly._clipPoints = function () {
     var b = this._renderer._bounds, w = L.point(this.options.weight, this.options.weight);
     b = L.bounds(b.min.subtract(w), b.max.add(w));
@@ -399,6 +402,7 @@ function renderDetail() {
  * Renders page 1 as the plain rendering does, then warps it by the placement; resolves to the
  * warped base image with the page and the placement in page units.
  */
+/** @param {PdfLoadingTask} task @param {Cmd<"pdfBegin">["placement"]} placement */
 function renderPlacedPage(task, placement) {
   var canvas = document.createElement("canvas");
   var page, one, scale;

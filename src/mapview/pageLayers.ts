@@ -31,16 +31,17 @@ var MERGE_MIN_PATHS = ${MERGE_MIN_PATHS};
 var MERGE_PART_MAX = ${MERGE_PART_MAX};
 
 /** Draws one layer's features in a group of its own, replacing what was drawn for that id. */
+/** @param {Layer} layer */
 function addImportedLayer(layer) {
   removeImported(layer.id);
   // kept before it is filled, so that a failure part-way leaves a group that can still be taken off
   var group = L.layerGroup().addTo(map);
   impGroups[layer.id] = group;
   var features = layer.features || [];
-  var points = pointsIn(features);
-  var cluster = typeof Supercluster === "function" && points >= CLUSTER_MIN_POINTS;
-  var merged = features.length - points >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
-  points = [];
+  var pointCount = pointsIn(features);
+  var cluster = typeof Supercluster === "function" && pointCount >= CLUSTER_MIN_POINTS;
+  var merged = features.length - pointCount >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
+  var points = [];
   try {
     // one feature that cannot be placed leaves the others drawn
     eachItem(features, function (f) {
@@ -68,11 +69,13 @@ function MergedPaths(group, layer) {
   this.order = [];
 }
 
+/** @param {Feature} f */
 MergedPaths.prototype.takes = function (f) {
   // a polygon with holes keeps a shape of its own, so its holes stay holes
   return (f.type === "line" || f.type === "polygon") && !(f.holes && f.holes.length);
 };
 
+/** @param {Feature} f */
 MergedPaths.prototype.add = function (f) {
   var ring = lls(f.coordinates);
   if (ring.length === 0) return;
@@ -116,6 +119,7 @@ function ringHolds(ring, at) {
   return inside;
 }
 
+/** @param {readonly Feature[]} features */
 function pointsIn(features) {
   var n = 0;
   for (var i = 0; i < features.length; i++) if (features[i].type === "point") n++;
@@ -123,6 +127,7 @@ function pointsIn(features) {
 }
 
 /** A point for the index; its place is checked as a drawn point's would be. */
+/** @param {Feature} f @param {number} i */
 function clusterPoint(f, i) {
   var at = ll(f.coordinates[0]);
   return { type: "Feature", geometry: { type: "Point", coordinates: [at.lng, at.lat] }, properties: { i: i, f: f } };
@@ -193,7 +198,7 @@ var gpsCanvas = null;
  */
 function gpsRenderer() {
   if (!gpsCanvas) {
-    map.createPane("gpsPane").style.zIndex = 450;
+    map.createPane("gpsPane").style.zIndex = "450";
     gpsCanvas = L.canvas({ pane: "gpsPane" });
   }
   return gpsCanvas;
@@ -205,10 +210,12 @@ function removeImported(id) {
   delete impGroups[id];
 }
 
+/** @param {Cmd<"addLayer">} c */
 function cmdAddLayer(c) {
   if (c.layer && c.layer.visible === true) addImportedLayer(c.layer);
 }
 
+/** @param {Cmd<"removeLayer">} c */
 function cmdRemoveLayer(c) {
   removeImported(c.id);
 }

@@ -68,6 +68,7 @@ function dropPdfImage() {
   pdfUrl = null;
 }
 
+/** @param {Cmd<"setPDFOverlay">} c */
 function cmdSetPDFOverlay(c) {
   if (!c.dataB64 || !c.bounds) {
     stopPdf();
@@ -130,6 +131,7 @@ function showPdf(bytes, b, given) {
 }
 
 /** Renders page 1 onto a surface and encodes it as JPEG at quality 0.85. */
+/** @param {PdfLoadingTask} task */
 function renderFirstPage(task) {
   var canvas = document.createElement("canvas");
   return task.promise.then(function (doc) {

@@ -9,6 +9,7 @@
 export const pagePdfChunksScript = String.raw`
 var pdfIncoming = null;
 
+/** @param {Cmd<"pdfBegin">} c */
 function cmdPdfBegin(c) {
   pdfIncoming = null;
   stopPdf();
@@ -24,6 +25,7 @@ function cmdPdfBegin(c) {
   if (c.size === 0) pdfComplete();
 }
 
+/** @param {Cmd<"pdfChunk">} c */
 function cmdPdfChunk(c) {
   var inc = pdfIncoming;
   if (!inc || c.job !== inc.job || inc.pdfJob !== pdfJob) return;

@@ -27,23 +27,24 @@ export type ShapeRenderer = "canvas" | "svg";
  * throws and the script stops there: no map, no handlers, no command entry, no "ready".
  */
 const mainScript = (renderer: ShapeRenderer) => String.raw`
-var map = null;
-var osmLayer = null;
-var satLayer = null;
+/** @type {L.Map} */ var map = null;
+/** @type {L.TileLayer} */ var osmLayer = null;
+/** @type {L.TileLayer} */ var satLayer = null;
 var curType = "standard";
-var gpsM = null;
-var gpsC = null;
-var drawLayer = null;
-var impGroups = {};
-var prevLayer = null;
-var navMarker = null;
-var navLine = null;
-var trackLayer = null;
-var roiMask = null;
-var pdfLayer = null;
-var scaleBar = null;
+/** @type {L.CircleMarker} */ var gpsM = null;
+/** @type {L.Circle} */ var gpsC = null;
+/** @type {L.LayerGroup} */ var drawLayer = null;
+/** @type {Object<string, L.LayerGroup>} */ var impGroups = {};
+/** @type {L.Polyline} */ var prevLayer = null;
+/** @type {L.Marker} */ var navMarker = null;
+/** @type {L.Polyline} */ var navLine = null;
+/** @type {L.LayerGroup} */ var trackLayer = null;
+/** @type {L.Polygon} */ var roiMask = null;
+/** @type {L.ImageOverlay} */ var pdfLayer = null;
+/** @type {L.Control.Scale} */ var scaleBar = null;
 
 /** Posts one event to the host: the React Native bridge where it exists, else the parent frame. */
+/** @param {MapEvent} ev */
 function post(ev) {
   try {
     var text = JSON.stringify(ev);
@@ -56,10 +57,12 @@ function errorText(e) {
   return e && typeof e.message === "string" ? e.message : String(e);
 }
 
+/** @param {Cmd<"panTo">} c */
 function cmdPanTo(c) {
   map.setView([c.lat, c.lng], typeof c.zoom === "number" ? c.zoom : map.getZoom(), { animate: true });
 }
 
+/** @param {Cmd<"mapType">} c */
 function cmdMapType(c) {
   if (c.val === "satellite" && curType !== "satellite") {
     map.removeLayer(osmLayer);
@@ -72,6 +75,7 @@ function cmdMapType(c) {
   }
 }
 
+/** @param {Cmd<"fitBounds">} c */
 function cmdFitBounds(c) {
   if (c.fill === true) fillBounds(L.latLngBounds([[c.s, c.w], [c.n, c.e]]));
   else map.fitBounds([[c.s, c.w], [c.n, c.e]], { padding: [40, 40], animate: true });
@@ -111,14 +115,16 @@ function cmdClearAll() {
 }
 
 /** The map kit's own scale bar, in one system of units at a time, at the lower left. */
+/** @param {Cmd<"scaleUnits">} c */
 function cmdScaleUnits(c) {
   if (scaleBar) map.removeControl(scaleBar);
   scaleBar = L.control.scale({ position: "bottomleft", metric: !c.imperial, imperial: !!c.imperial }).addTo(map);
 }
 
 /** Lifts the controls at the bottom (scale bar, attribution) above the app's panel over the map. */
+/** @param {Cmd<"mapInsets">} c */
 function cmdMapInsets(c) {
-  var corners = document.querySelectorAll(".leaflet-bottom");
+  var corners = /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(".leaflet-bottom"));
   for (var i = 0; i < corners.length; i++) corners[i].style.bottom = Math.max(0, c.bottom) + "px";
 }
 
@@ -130,6 +136,7 @@ function postUserMove() {
 /** The keys with which the map kit pans and zooms a focused map. */
 var MOVE_KEYS = { ArrowUp: 1, ArrowDown: 1, ArrowLeft: 1, ArrowRight: 1, "+": 1, "-": 1, "=": 1, _: 1 };
 
+/** @type {CommandHandlers} */
 var COMMANDS = {
   gps: cmdGps,
   panTo: cmdPanTo,
@@ -154,10 +161,12 @@ var COMMANDS = {
 };
 
 /** Runs one command inside the failure guard; a command of any other type does nothing. */
+/** @param {MapCommand} c */
 function runCommand(c) {
   try {
     var type = c && c.type;
-    if (typeof type === "string" && Object.prototype.hasOwnProperty.call(COMMANDS, type)) COMMANDS[type](c);
+    // each handler takes the command of its own type: a pairing of key and member the checker cannot follow
+    if (typeof type === "string" && Object.prototype.hasOwnProperty.call(COMMANDS, type)) /** @type {(c: MapCommand) => void} */ (COMMANDS[type])(c);
   } catch (e) {
     post({ type: "err", msg: errorText(e) });
   }
@@ -208,7 +217,7 @@ map.getContainer().addEventListener("wheel", postUserMove, { passive: true });
 map.getContainer().addEventListener("keydown", function (e) {
   if (Object.prototype.hasOwnProperty.call(MOVE_KEYS, e.key)) postUserMove();
 });
-cmdScaleUnits({ imperial: false });
+cmdScaleUnits({ type: "scaleUnits", imperial: false });
 map.on("click", function (e) {
   post({ type: "mapTap", lat: e.latlng.lat, lng: e.latlng.lng });
 });

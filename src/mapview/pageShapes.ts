@@ -5,6 +5,7 @@
  * are not tappable are made non-interactive, so a tap on them reaches the map itself.
  */
 export const pageShapesScript = String.raw`
+/** @type {Object<string, L.CircleMarkerOptions>} */
 var LOOK = {
   gpsM: { radius: 10, fillColor: "#007AFF", fillOpacity: 1, color: "#fff", weight: 3, opacity: 1, interactive: false },
   gpsC: { color: "#007AFF", weight: 1, opacity: 1, fillColor: "#007AFF", fillOpacity: 0.08, interactive: false },
@@ -27,11 +28,13 @@ function pinIcon() {
 }
 
 /** Whether a record's Coordinate can be placed: both members finite numbers (NaN and Infinity travel as null). */
+/** @param {Coordinate} c */
 function placeable(c) {
   return !!c && typeof c.latitude === "number" && typeof c.longitude === "number" && isFinite(c.latitude) && isFinite(c.longitude);
 }
 
 /** A record's Coordinate as a map position; one that cannot be placed fails its shape. */
+/** @param {Coordinate} c */
 function ll(c) {
   if (!placeable(c)) throw new Error("Invalid coordinate: " + JSON.stringify(c));
   return L.latLng(c.latitude, c.longitude);
@@ -41,6 +44,7 @@ function ll(c) {
  * Calls fn for every item of a list, so that one shape that cannot be drawn leaves the others
  * drawn; the first failure is thrown once the list is done, for the page's error event.
  */
+/** @template T @param {readonly T[]} list @param {(item: T) => void} fn */
 function eachItem(list, fn) {
   var first = null;
   for (var i = 0; i < list.length; i++) {
@@ -53,6 +57,7 @@ function eachItem(list, fn) {
   if (first) throw first;
 }
 
+/** @param {readonly Coordinate[]} list */
 function lls(list) {
   var out = [];
   for (var i = 0; i < list.length; i++) out.push(ll(list[i]));
@@ -66,6 +71,7 @@ function drop(layer) {
 }
 
 /** A name to show: an empty name counts as none, so the layer's name stands in. */
+/** @param {Feature} feature @param {Layer} layer */
 function shownName(feature, layer) {
   return typeof feature.name === "string" && feature.name !== "" ? feature.name : layer.name;
 }
@@ -77,6 +83,7 @@ function textNode(text) {
   return el;
 }
 
+/** @param {Cmd<"gps">} c */
 function cmdGps(c) {
   gpsM = drop(gpsM);
   gpsC = drop(gpsC);
@@ -85,9 +92,11 @@ function cmdGps(c) {
   if (c.acc !== 0 && c.acc < 500) gpsC = L.circle(at, L.extend({ radius: c.acc, renderer: gpsRenderer() }, LOOK.gpsC)).addTo(map);
 }
 
+/** @param {Cmd<"syncDraw">} c */
 function cmdSyncDraw(c) {
   drawLayer.clearLayers();
   var failed = null;
+  /** @template T @param {readonly T[]} list @param {(item: T) => L.Layer} make */
   function draw(list, make) {
     try {
       eachItem(list || [], function (item) { make(item).addTo(drawLayer); });
@@ -107,6 +116,7 @@ function drawnPolygon(p) {
   });
 }
 
+/** @param {Cmd<"syncLayers">} c */
 function cmdSyncLayers(c) {
   dropImported();
   eachItem(c.layers || [], function (layer) {
@@ -114,6 +124,7 @@ function cmdSyncLayers(c) {
   });
 }
 
+/** @param {Feature} f @param {Layer} layer */
 function importedShape(f, layer) {
   if (f.type === "point") return L.circleMarker(ll(f.coordinates[0]), importedLook(f, LOOK.impPoint)).bindPopup(textNode(shownName(f, layer)));
   if (f.type === "line") return L.polyline(lls(f.coordinates), importedLook(f, LOOK.impLine));
@@ -125,6 +136,7 @@ function importedShape(f, layer) {
 }
 
 /** An imported polygon's rings: the outer one, then each hole, which the even-odd fill leaves open. */
+/** @param {Feature} f */
 function polygonRings(f) {
   var rings = [lls(f.coordinates)], holes = f.holes || [];
   for (var i = 0; i < holes.length; i++) rings.push(lls(holes[i]));
@@ -140,6 +152,7 @@ function isShare(v) { return typeof v === "number" && v >= 0 && v <= 1; }
  * is its marker's. A polygon the file leaves unfilled keeps an invisible fill, so that a tap
  * inside it still reaches it.
  */
+/** @param {Feature} f */
 function importedLook(f, base) {
   var s = f.style, look = L.extend({}, base);
   if (!s || typeof s !== "object") return look;
@@ -163,12 +176,14 @@ function dropImported() {
   impGroups = {};
 }
 
+/** @param {Cmd<"preview">} c */
 function cmdPreview(c) {
   prevLayer = drop(prevLayer);
   var coords = (c.coords || []).filter(placeable);
   if (coords.length >= 2) prevLayer = L.polyline(lls(coords), LOOK.preview).addTo(map);
 }
 
+/** @param {Cmd<"setNavTarget">} c */
 function cmdSetNavTarget(c) {
   navMarker = drop(navMarker);
   navLine = drop(navLine);
@@ -177,11 +192,13 @@ function cmdSetNavTarget(c) {
   }
 }
 
+/** @param {Cmd<"navLine">} c */
 function cmdNavLine(c) {
   navLine = drop(navLine);
   if (c.from && c.to) navLine = L.polyline([[c.from.lat, c.from.lng], [c.to.lat, c.to.lng]], LOOK.navLine).addTo(map);
 }
 
+/** @param {Cmd<"setROIMask">} c */
 function cmdSetROIMask(c) {
   roiMask = drop(roiMask);
   map.setMaxBounds(null);

@@ -20,7 +20,7 @@ export const OFFLINE_LINES = {
 export const pageTilesScript = String.raw`
 var OFFLINE_LINES = ${JSON.stringify(OFFLINE_LINES)};
 var tilesFailing = { street: false, satellite: false };
-var offlineLine = null;
+/** @type {HTMLDivElement} */ var offlineLine = null;
 var tileHost = { port: null, queue: [], next: 1, waiting: {} };
 
 function pdfImageOnMap() {
@@ -69,6 +69,7 @@ function retryTilesOnline() {
 }
 
 /** A tile whose bytes come from the host: the image is Leaflet's, its source a Blob URL. */
+/** @this {L.TileLayer} @param {L.Coords} coords @param {L.DoneCallback} done */
 function hostTile(coords, done) {
   var img = document.createElement("img");
   img.alt = "";

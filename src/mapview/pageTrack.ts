@@ -11,9 +11,9 @@ export const pageTrackScript = String.raw`
 var TRACK_PART = ${TRACK_PART};
 var trackLook = { color: "#FF3B30", showEnd: false };
 var trackWaiting = [];
-var trackParts = [];
-var trackStart = null;
-var trackEnd = null;
+/** @type {L.Polyline[]} */ var trackParts = [];
+/** @type {L.CircleMarker} */ var trackStart = null;
+/** @type {L.CircleMarker} */ var trackEnd = null;
 
 function dropTrack() {
   trackLayer = drop(trackLayer);
@@ -36,6 +36,7 @@ function drawTrack(line) {
   if (trackLook.showEnd) trackEnd = L.circleMarker(line[line.length - 1], LOOK.trackEnd).addTo(trackLayer);
 }
 
+/** @param {Cmd<"syncTrack">} c */
 function cmdSyncTrack(c) {
   dropTrack();
   trackLook = { color: c.color || "#FF3B30", showEnd: c.showEnd === true };
@@ -46,6 +47,7 @@ function cmdSyncTrack(c) {
 }
 
 /** Adds samples at the end of the shown track, as if it had been sent again with them. */
+/** @param {Cmd<"appendTrack">} c */
 function cmdAppendTrack(c) {
   var add = lls((c.points || []).filter(placeable));
   if (add.length === 0) return;
@@ -59,7 +61,8 @@ function cmdAppendTrack(c) {
     return;
   }
   var part = trackParts[trackParts.length - 1];
-  var pts = part.getLatLngs().slice();
+  // a piece is one simple line: the map kit's types also allow the nested lists of other shapes
+  var pts = /** @type {L.LatLng[]} */ (part.getLatLngs()).slice();
   var started = false;
   for (var i = 0; i < add.length; i++) {
     if (pts.length > TRACK_PART) {

@@ -1,0 +1,43 @@
+/*
+ * What the map page's script finds around it, for the check of that script (scripts/pageCheck.ts):
+ * the map kit's globals, the host's bridge, and the command and event types of the protocol, so
+ * that the page's handlers are typed by the very `MapCommand` the controller sends. Kept out of
+ * the app's own type check (tsconfig.json), whose globals these are not.
+ */
+/// <reference types="leaflet" />
+import type * as PdfJs from "pdfjs-dist";
+import type SuperclusterClass from "supercluster";
+import type * as Records from "../model";
+import type * as Protocol from "./commands";
+
+declare global {
+  /** PDF.js, as its legacy build's script leaves it on the page. */
+  var pdfjsLib: typeof PdfJs;
+  /** A document PDF.js is opening. */
+  type PdfLoadingTask = PdfJs.PDFDocumentLoadingTask;
+  /** The point clustering, as its script leaves it on the page; missing when that script did not load. */
+  var Supercluster: typeof SuperclusterClass;
+
+  /** A command from the host. */
+  type MapCommand = Protocol.MapCommand;
+  type MapCommandType = Protocol.MapCommandType;
+  /** The command of one type, as its handler receives it. */
+  type Cmd<T extends MapCommandType> = Extract<MapCommand, { readonly type: T }>;
+  /** An event the page posts to its host. */
+  type MapEvent = Protocol.MapEvent;
+  /** The records the commands carry. */
+  type Coordinate = Records.Coordinate;
+  type Feature = Records.Feature;
+  type Layer = Records.Layer;
+  /** One handler for every command type, each taking its own command. */
+  type CommandHandlers = { readonly [T in MapCommandType]: (c: Cmd<T>) => void };
+
+  interface Window {
+    /** The command entry the native host calls with each command. */
+    rnCmd?: (c: MapCommand) => void;
+    /** The React Native web view's bridge, present only inside the native web view. */
+    ReactNativeWebView?: { postMessage(text: string): void };
+    /** Set by the web host's page text: tiles are asked of the host over a message port. */
+    HOST_TILES?: boolean;
+  }
+}
