@@ -39,6 +39,7 @@ import { fieldAidRules } from "./fieldAids";
 import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
+import { MAP_NOT_SHOWN_TITLE, mapNotShownMessage, OpeningDeaths } from "./openingDeaths";
 import { TrackStore } from "../model";
 import { MapGate, Store } from "./store";
 import { boundTo } from "./bound";
@@ -215,8 +216,21 @@ export class Controller {
    */
   readonly mapPageGone = (): void => {
     this.gate.close();
+    const name = this.state.mapOpening;
+    const opening = name !== null ? this.state.activeMapId : null;
+    if (name !== null && this.openingDeaths.note(opening, this.services.clock.now())) {
+      // the map keeps ending the page: the new page shows the base map, as the street map choice
+      // does (the stored active map stays, as there)
+      this.commit({ mapReady: false, activeMapId: null, mapOpening: null });
+      this.services.alerts.alert(MAP_NOT_SHOWN_TITLE, mapNotShownMessage(name));
+      return;
+    }
+    if (name === null) this.openingDeaths.clear();
     if (this.state.mapReady) this.commit({ mapReady: false });
   };
+
+  /** The ends of the map page while a map was opening, so that such a map is not opened forever. */
+  private readonly openingDeaths = new OpeningDeaths();
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   readonly sendMapCommand = (cmd: MapCommand): void => {
@@ -257,6 +271,7 @@ export class Controller {
       case "userMove":
         return follow.stopFollowing(this.actions);
       case "pdfReady":
+        this.openingDeaths.clear();
         return this.commit({ mapOpening: null });
       case "err":
         if (!event.msg.startsWith("PDF")) return;

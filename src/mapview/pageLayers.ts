@@ -92,14 +92,14 @@ MergedPaths.prototype.add = function (f) {
 MergedPaths.prototype.finish = function () {
   for (var i = 0; i < this.order.length; i++) {
     var cell = this.order[i];
-    if (cell.type === "line") L.polyline(cell.rings, LOOK.impLine).addTo(this.group);
+    if (cell.type === "line") keptPaths(L.polyline(cell.rings, LOOK.impLine), false).addTo(this.group);
     else mergedPolygon(cell, this.layer).addTo(this.group);
   }
 };
 
 /** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
 function mergedPolygon(cell, layer) {
-  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })).on("click", function (e) {
+  return keptPaths(L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })), true).on("click", function (e) {
     for (var i = cell.rings.length - 1; i >= 0; i--) {
       if (!ringHolds(cell.rings[i][0], e.latlng)) continue;
       var f = cell.features[i];

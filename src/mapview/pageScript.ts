@@ -1,6 +1,7 @@
 import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
 import { pagePdfChunksScript } from "./pagePdfChunks";
+import { pageKeptPathsScript } from "./pageKeptPaths";
 import { pageLayersScript } from "./pageLayers";
 import { pageShapesScript } from "./pageShapes";
 import { pageTrackScript } from "./pageTrack";
@@ -231,6 +232,7 @@ export const pageScript = (renderer: ShapeRenderer): string =>
   pageShapesScript +
   pageTrackScript +
   pageLayersScript +
+  pageKeptPathsScript +
   pagePdfScript +
   pagePdfChunksScript +
   pageGeoPdfScript +
