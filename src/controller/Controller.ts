@@ -40,6 +40,7 @@ import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
 import { LayerHandOver } from "./layerHandOver";
+import { MAP_NOT_SHOWN_TITLE, mapNotShownMessage, OpeningDeaths } from "./openingDeaths";
 import { TrackStore } from "../model";
 import { MapGate, Store } from "./store";
 import { boundTo } from "./bound";
@@ -217,8 +218,21 @@ export class Controller {
   readonly mapPageGone = (): void => {
     this.gate.close();
     this.layerHandOver.clear();
+    const name = this.state.mapOpening;
+    const opening = name !== null ? this.state.activeMapId : null;
+    if (name !== null && this.openingDeaths.note(opening, this.services.clock.now())) {
+      // the map keeps ending the page: the new page shows the base map, as the street map choice
+      // does (the stored active map stays, as there)
+      this.commit({ mapReady: false, activeMapId: null, mapOpening: null });
+      this.services.alerts.alert(MAP_NOT_SHOWN_TITLE, mapNotShownMessage(name));
+      return;
+    }
+    if (name === null) this.openingDeaths.clear();
     if (this.state.mapReady) this.commit({ mapReady: false });
   };
+
+  /** The ends of the map page while a map was opening, so that such a map is not opened forever. */
+  private readonly openingDeaths = new OpeningDeaths();
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   readonly sendMapCommand = (cmd: MapCommand): void => {
@@ -266,6 +280,7 @@ export class Controller {
       case "userMove":
         return follow.stopFollowing(this.actions);
       case "pdfReady":
+        this.openingDeaths.clear();
         return this.commit({ mapOpening: null });
       case "err":
         if (!event.msg.startsWith("PDF")) return;

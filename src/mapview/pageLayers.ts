@@ -141,7 +141,7 @@ MergedPaths.prototype.finish = function (perTask, then) {
     var end = perTask ? Math.min(self.order.length, i + perTask) : self.order.length;
     for (; i < end; i++) {
       var cell = self.order[i];
-      if (cell.type === "line") L.polyline(cell.rings, LOOK.impLine).addTo(self.group);
+      if (cell.type === "line") keptPaths(L.polyline(cell.rings, LOOK.impLine), false).addTo(self.group);
       else mergedPolygon(cell, self.layer).addTo(self.group);
     }
     if (i < self.order.length) setTimeout(step, 0);
@@ -152,7 +152,7 @@ MergedPaths.prototype.finish = function (perTask, then) {
 
 /** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
 function mergedPolygon(cell, layer) {
-  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })).on("click", function (e) {
+  return keptPaths(L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })), true).on("click", function (e) {
     for (var i = cell.rings.length - 1; i >= 0; i--) {
       if (!ringHolds(cell.rings[i][0], e.latlng)) continue;
       var f = cell.features[i];

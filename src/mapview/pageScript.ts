@@ -1,6 +1,7 @@
 import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
 import { pagePdfChunksScript } from "./pagePdfChunks";
+import { pageKeptPathsScript } from "./pageKeptPaths";
 import { pageLayersScript } from "./pageLayers";
 import { pageLayerPartsScript } from "./pageLayerParts";
 import { pageShapesScript } from "./pageShapes";
@@ -234,6 +235,7 @@ export const pageScript = (renderer: ShapeRenderer): string =>
   pageTrackScript +
   pageLayersScript +
   pageLayerPartsScript +
+  pageKeptPathsScript +
   pagePdfScript +
   pagePdfChunksScript +
   pageGeoPdfScript +
