@@ -39,6 +39,7 @@ import { fieldAidRules } from "./fieldAids";
 import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
+import { LayerHandOver } from "./layerHandOver";
 import { MAP_NOT_SHOWN_TITLE, mapNotShownMessage, OpeningDeaths } from "./openingDeaths";
 import { TrackStore } from "../model";
 import { MapGate, Store } from "./store";
@@ -216,6 +217,7 @@ export class Controller {
    */
   readonly mapPageGone = (): void => {
     this.gate.close();
+    this.layerHandOver.clear();
     const name = this.state.mapOpening;
     const opening = name !== null ? this.state.activeMapId : null;
     if (name !== null && this.openingDeaths.note(opening, this.services.clock.now())) {
@@ -238,8 +240,15 @@ export class Controller {
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
+    if (this.layerHandOver.send(cmd)) return;
     this.gate.send(cmd);
   };
+
+  /** Layer commands, a large layer in pieces between frames. */
+  private readonly layerHandOver = new LayerHandOver(
+    (c) => void this.gate.send(c),
+    (e) => this.services.diagnostics.report("layerHandOver", e),
+  );
 
   /** One message from the map page; text that is not a known event is ignored. */
   readonly onMapMessage = (text: string): void => {

@@ -3,6 +3,7 @@ import { pagePdfScript } from "./pagePdf";
 import { pagePdfChunksScript } from "./pagePdfChunks";
 import { pageKeptPathsScript } from "./pageKeptPaths";
 import { pageLayersScript } from "./pageLayers";
+import { pageLayerPartsScript } from "./pageLayerParts";
 import { pageShapesScript } from "./pageShapes";
 import { pageTrackScript } from "./pageTrack";
 import { pageTilesScript, pageTilesStartup } from "./pageTiles";
@@ -144,6 +145,7 @@ var COMMANDS = {
   syncDraw: cmdSyncDraw,
   syncLayers: cmdSyncLayers,
   addLayer: cmdAddLayer,
+  layerPart: cmdLayerPart,
   removeLayer: cmdRemoveLayer,
   syncTrack: cmdSyncTrack,
   appendTrack: cmdAppendTrack,
@@ -232,6 +234,7 @@ export const pageScript = (renderer: ShapeRenderer): string =>
   pageShapesScript +
   pageTrackScript +
   pageLayersScript +
+  pageLayerPartsScript +
   pageKeptPathsScript +
   pagePdfScript +
   pagePdfChunksScript +
