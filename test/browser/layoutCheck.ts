@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { mapFrame } from "./appPage";
 
 /*
  * What a screen must be at any phone size, measured in the page: every control a box of its own
@@ -128,5 +129,71 @@ export function layoutFaults(page: Page, within?: string): Promise<string[]> {
       return faults;
     },
     { within, panelIds },
+  );
+}
+
+/** The map kit's own controls that must stay in sight over a map: its attribution and scale bar. */
+const mapControls = { attribution: ".leaflet-control-attribution", "scale bar": ".leaflet-control-scale" };
+
+/**
+ * The faults of the map's own controls as shown: each one inside the window and nothing of the
+ * app over it, tested by touches at its centre and just inside its corners, which must reach the
+ * map's frame. The tile providers' attribution must stay readable whatever the app lays over the
+ * map.
+ */
+export async function mapControlFaults(page: Page): Promise<string[]> {
+  const frame = await mapFrame(page);
+  // The insets reach the page by message after the app's layout: two frames of each let them land.
+  const twoFrames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  await page.evaluate(twoFrames);
+  await frame.evaluate(twoFrames);
+  const origin = (await (await frame.frameElement()).boundingBox())!;
+  const boxes = await frame.evaluate((controls) => {
+    const found: Record<string, { left: number; top: number; right: number; bottom: number } | null> = {};
+    for (const [name, selector] of Object.entries(controls)) {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      found[name] = r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+    }
+    return found;
+  }, mapControls);
+  return page.evaluate(
+    ({ boxes, origin }) => {
+      const faults: string[] = [];
+      const frameEl = document.querySelector("iframe");
+      for (const [name, b] of Object.entries(boxes)) {
+        if (!b) {
+          faults.push(`${name}: not on the map`);
+          continue;
+        }
+        const r = {
+          left: b.left + origin.x,
+          top: b.top + origin.y,
+          right: b.right + origin.x,
+          bottom: b.bottom + origin.y,
+        };
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) {
+          faults.push(`${name}: outside the window`);
+          continue;
+        }
+        const points: [number, number][] = [
+          [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+          [r.left + 1, r.top + 1],
+          [r.right - 1, r.top + 1],
+          [r.left + 1, r.bottom - 1],
+          [r.right - 1, r.bottom - 1],
+        ];
+        for (const [x, y] of points) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit !== frameEl) {
+            const by =
+              hit?.closest("[data-testid]")?.getAttribute("data-testid") ?? hit?.tagName ?? "nothing";
+            faults.push(`${name}: covered by ${by}`);
+            break;
+          }
+        }
+      }
+      return faults;
+    },
+    { boxes, origin },
   );
 }
