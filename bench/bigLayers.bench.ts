@@ -4,7 +4,9 @@
  * one pan, one zoom step (animated, as a pinch or button gives it) and one GPS sample (the
  * sample's "gps" and "navLine" commands, and then its animated pan), each until the view has
  * settled. "one by one" draws every feature as its own shape, as before (the page with its
- * clustering script taken away and no merging of paths); "clustered" is the page as it is.
+ * clustering script taken away and no merging of paths); "traced again" clusters and merges but
+ * lets the map kit clip, simplify and trace every merged shape again at each movement, as before
+ * the shapes kept their paths; "clustered" is the page as it is.
  *
  * Run: npx tsx bench/bigLayers.bench.ts
  */
@@ -14,7 +16,7 @@ import { layer as layerBase } from "../src/model/testRecords";
 import { median, pageWork } from "./pageWork";
 
 const COUNT = 200_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const box = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
 
 function place(i: number, k = 0, n = 1, r = 0.0008) {
@@ -41,12 +43,13 @@ async function main() {
   const kinds = { point: 0, line: 0, polygon: 0 };
   for (const f of layer.features) kinds[f.type]++;
   const results: Record<string, Record<string, number>> = {};
-  for (const [name, clustered] of [
-    ["one by one (before)", false],
-    ["clustered (after)", true],
+  for (const [name, variant] of [
+    ["one by one (before)", `window.Supercluster = undefined; MERGE_MIN_PATHS = Infinity`],
+    ["traced again (before)", `keptPaths = function (shape) { return shape; }`],
+    ["clustered (after)", ""],
   ] as const) {
     const h = await openMapPage(browser, { viewport: { width: 800, height: 600 } });
-    if (!clustered) await h.evalInPage(`window.Supercluster = undefined; MERGE_MIN_PATHS = Infinity`);
+    if (variant) await h.evalInPage(variant);
     await h.run({ type: "fitBounds", ...box });
     await h.settle();
     const work = await pageWork(h);
@@ -78,18 +81,23 @@ async function main() {
     `${COUNT.toLocaleString("en")} features (${kinds.point} points, ${kinds.line} lines, ${kinds.polygon} polygons), all in view; Chromium ${browser.version()}`,
   );
   console.log(`main-thread ms until the view settles, median of ${ROUNDS}`);
-  console.log("what                         one by one (before)   clustered (after)");
-  const rows: [string, string][] = [
-    ["drawing the layer", "add"],
-    ["one pan", "pan"],
-    ["one zoom step", "zoom"],
-    ["GPS sample: gps + navLine", "gps"],
-    ["GPS sample: its pan", "gpsPan"],
+  console.log(
+    "what                         one by one (before)   traced again (before)   clustered (after)   goal",
+  );
+  const rows: [string, string, string][] = [
+    ["drawing the layer", "add", ""],
+    ["one pan", "pan", "<= 50"],
+    ["one zoom step", "zoom", "<= 200"],
+    ["GPS sample: gps + navLine", "gps", "<= 10"],
+    ["GPS sample: its pan", "gpsPan", ""],
   ];
   const b = results["one by one (before)"]!;
+  const t = results["traced again (before)"]!;
   const a = results["clustered (after)"]!;
-  for (const [label, k] of rows)
-    console.log(`${label.padEnd(28)} ${b[k]!.toFixed(1).padStart(16)}   ${a[k]!.toFixed(1).padStart(16)}`);
+  for (const [label, k, goal] of rows)
+    console.log(
+      `${label.padEnd(28)} ${b[k]!.toFixed(1).padStart(16)}   ${t[k]!.toFixed(1).padStart(20)}   ${a[k]!.toFixed(1).padStart(16)}   ${goal}`,
+    );
 }
 
 main().catch((e: unknown) => {

@@ -2,9 +2,14 @@
  * Opening a GeoPDF of about 1, 50 and 150 MB on the map page in Chromium: how much the page's
  * memory (the resident memory of the browser's renderer processes) and the host's (this Node
  * process, standing in for the app, with the file read from disk) rise above where they stood
- * before the open, at their peak, until the image is laid. "whole text" is the way it was before:
+ * before the open, at their peak, until the image is laid, and the page's rise that stays after a
+ * forced collection of its garbage (the transfer's texts are garbage the page's script engine may
+ * leave lying until its heap reaches its limit). "whole text" is the way it was before:
  * the whole file read as base64 text and sent in one "setPDFOverlay"; "pieces" is the acknowledged
- * transfer of at most 1 MB a piece, read from the file by range. The files are uncompressed
+ * transfer of at most 1 MB a piece, read from the file by range, the image laid over the bounds;
+ * "offscreen" is that with the renderer's worker decoding rasters onto offscreen surfaces, as it
+ * did before; "placed" opens the file as the app does a GeoPDF with a georeference, laid by its
+ * mesh (a second surface, and the document kept open). The files are uncompressed
  * rasters written by GDAL (gdal_create, then gdal_translate -co COMPRESS=NONE), kept in
  * bench/out/geopdf-transfer.
  *
@@ -15,6 +20,8 @@ import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, sta
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
+import { placementCommand, readMapPlacement } from "../src/library/placement";
+import type { PdfPlacement } from "../src/mapview";
 import { commandLine } from "../src/mapview/commandText";
 import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
 import type { FilePort } from "../src/platform/ports";
@@ -73,7 +80,7 @@ const diskFiles = {
 } as unknown as FilePort;
 
 /** Samples the resident memory of the renderers and of this process every 25 ms, keeping the peaks. */
-async function peaks(browser: Browser, run: () => Promise<void>) {
+async function peaks(browser: Browser, h: MapPageHarness, run: () => Promise<void>) {
   const cdp = await browser.newBrowserCDPSession();
   const renderers = async () => {
     const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
@@ -104,15 +111,25 @@ async function peaks(browser: Browser, run: () => Promise<void>) {
     }
   };
   const sampler = sample();
+  let kept = 0;
   try {
     await run();
+    sampling = false;
+    await sampler;
+    // what stays once the page's garbage is collected: the laid image and what is kept for it
+    const pageCdp = await h.context.newCDPSession(h.page);
+    await pageCdp.send("HeapProfiler.enable");
+    await pageCdp.send("HeapProfiler.collectGarbage");
+    await new Promise((r) => setTimeout(r, 1000));
+    kept = (await renderers()) - page0;
+    await pageCdp.detach();
   } finally {
     sampling = false;
     await sampler;
     await cdp.detach().catch(() => undefined);
   }
   host = Math.max(host, process.memoryUsage().rss);
-  return { page: page - page0, host: host - host0 };
+  return { page: page - page0, host: host - host0, kept };
 }
 
 /**
@@ -139,7 +156,20 @@ async function whole(h: MapPageHarness, file: string) {
   if (line.length === 0) throw new Error("no line");
 }
 
-async function pieces(h: MapPageHarness, file: string) {
+/** The pieces, with the renderer's worker decoding rasters onto offscreen surfaces, as before. */
+async function offscreen(h: MapPageHarness, file: string) {
+  await h.evalInPage(`PDF_OPEN.isOffscreenCanvasSupported = true; 0`);
+  await pieces(h, file);
+}
+
+/** The pieces with the file's georeference, as the app opens a GDAL GeoPDF: laid by its mesh. */
+async function placed(h: MapPageHarness, file: string) {
+  const placement = await readMapPlacement(diskFiles, file, () => Date.now());
+  if (!placement) throw new Error("no placement");
+  await pieces(h, file, placementCommand(placement));
+}
+
+async function pieces(h: MapPageHarness, file: string, placement?: PdfPlacement) {
   const transfers = new PdfTransfers();
   let done = false;
   // the page's acknowledgements, taken from the host frame's events as they come
@@ -156,6 +186,7 @@ async function pieces(h: MapPageHarness, file: string) {
     file,
     box,
     () => true,
+    placement,
   );
   await acks;
 }
@@ -167,13 +198,14 @@ async function main() {
     const file = geopdf(mb);
     const size = statSync(file).size;
     const cells: string[] = [];
-    for (const way of [whole, pieces]) {
+    for (const way of [whole, offscreen, pieces, placed]) {
       const h = await openMapPage(browser);
       try {
-        const p = await peaks(browser, () => way(h, file));
-        cells.push(`${(p.page / MB).toFixed(0).padStart(8)} ${(p.host / MB).toFixed(0).padStart(8)}`);
+        const p = await peaks(browser, h, () => way(h, file));
+        const mbs = (n: number, w: number) => (n / MB).toFixed(0).padStart(w);
+        cells.push(`${mbs(p.page, 6)} ${mbs(p.kept, 5)} ${mbs(p.host, 5)}`);
         console.error(
-          `${mb} MB ${way.name}: page ${(p.page / MB).toFixed(0)} MB, host ${(p.host / MB).toFixed(0)} MB`,
+          `${mb} MB ${way.name}: page ${mbs(p.page, 0)} MB (${mbs(p.kept, 0)} kept), host ${mbs(p.host, 0)} MB`,
         );
       } catch (e) {
         // the tab's process ending under the load is a result too
@@ -188,9 +220,16 @@ async function main() {
     rows.push(`${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")}`);
   }
   await browser.close();
-  console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB");
-  console.log("   file    |  whole text (before)  |   pieces (after)");
-  console.log("           |     page     host     |     page     host");
+  console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB; kept: the page's rise that");
+  console.log(
+    "stays once its garbage is collected after the image is laid. Goal: page about twice the file.",
+  );
+  console.log(
+    "   file    | whole text (before) | offscreen (before) |   pieces (after)   |   placed (after)",
+  );
+  console.log(
+    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host",
+  );
   for (const r of rows) console.log(r);
 }
 

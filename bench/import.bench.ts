@@ -5,10 +5,14 @@
  * name>…" showed, in milliseconds and in frames painted before it. The tasks counted start after
  * the change; the test driver's own task that hands the file to the input ends with the change,
  * and what of it falls after the change is shown apart. LONG_TASKS=1 lists the long tasks
- * (start after the chooser closed + duration). "before" is a build of an earlier commit (BEFORE_DIST, a
- * folder holding its `expo export` with the vendor files), "after" the build in dist/.
+ * (start after the chooser closed + duration). The hand-over to the map page may go on after the
+ * alert: the tasks are watched until the layer is drawn there (its points' cluster index in its
+ * group) and a few seconds more, which the stored entry's writing falls in. "before" is a build
+ * of an earlier commit (BEFORE_DIST, a folder holding its `expo export` with the vendor files),
+ * "after" the build in dist/.
  *
- * Run: npx tsx bench/import.bench.ts   (BEFORE_DIST=<folder> for the earlier build)
+ * Run: npx tsx bench/import.bench.ts   (BEFORE_DIST=<folder> for the earlier build, PLACEMARKS=<n>
+ * for another size)
  */
 import { existsSync, mkdirSync, writeFileSync, readFileSync } from "node:fs";
 import type { Server } from "node:http";
@@ -19,10 +23,13 @@ import { launchChromium, routeMapFiles } from "../test/browser/chromium";
 import { seedStore } from "../test/browser/seedStore";
 
 const OUT = fileURLToPath(new URL("./out/import", import.meta.url));
-const PLACEMARKS = 200_000;
+/** 200,000 placemarks make 46 MB; PLACEMARKS=220000 makes 50.6 MB. */
+const PLACEMARKS = Number(process.env.PLACEMARKS ?? 200_000);
+/** How long after the layer is drawn the long tasks are still watched (the stored entry's writing). */
+const AFTER_DRAWN_MS = 3000;
 
 function kml(): Buffer {
-  const file = `${OUT}/big.kml`;
+  const file = `${OUT}/big-${PLACEMARKS}.kml`;
   if (!existsSync(file)) {
     mkdirSync(OUT, { recursive: true });
     const parts = [
@@ -80,6 +87,15 @@ async function run(dist: string, bytes: Buffer) {
   await page.getByTestId("alert-title").waitFor({ timeout: 120_000 });
   const t1 = await page.evaluate(() => performance.now());
   const title = await page.getByTestId("alert-title").textContent();
+  // the hand-over to the map page may go on after the alert: the layer is drawn once its points'
+  // cluster index is in its group; then the tasks of the stored entry's writing are let run too
+  await frame.waitForFunction(
+    `Object.keys(impGroups).some((id) => { let c = false; impGroups[id].eachLayer((l) => { if (l._index) c = true; }); return c; })`,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  const t2 = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(AFTER_DRAWN_MS);
   const w = (await page.evaluate(
     `({ __long: window.__long, __picked: window.__picked, __banner: window.__banner })`,
   )) as {
@@ -91,6 +107,7 @@ async function run(dist: string, bytes: Buffer) {
   // the driver's own task that hands the file over starts before the change and ends with it
   const driver = w.__long.find(([start, d]) => start < t0 && start + d >= t0);
   const r = w.__long.filter(([start]) => start >= t0).map(([, d]) => d);
+  const toAlert = w.__long.filter(([start]) => start >= t0 && start < t1).map(([, d]) => d);
   if (process.env.LONG_TASKS)
     console.log(w.__long.map(([start, d]) => `${(start - t0).toFixed(0)}+${d.toFixed(0)}`).join(" "));
   await browser.close();
@@ -98,6 +115,8 @@ async function run(dist: string, bytes: Buffer) {
   return {
     title,
     toAlert: t1 - t0,
+    toDrawn: t2 - t0,
+    longestToAlert: Math.max(0, ...toAlert),
     longest: Math.max(0, ...r),
     longTasks: r.length,
     driverTail: driver === undefined ? 0 : driver[0] + driver[1] - t0,
@@ -115,12 +134,20 @@ async function main() {
     `Import of a ${(bytes.length / 1e6).toFixed(1)} MB KML (${PLACEMARKS.toLocaleString("en")} placemarks) in the web build`,
   );
   console.log(
-    "build    alert         to alert ms   longest task ms   tasks over 50 ms   progress shown after ms (frames)   driver's task after change ms",
+    `(longest task and tasks over 50 ms: from the change until ${AFTER_DRAWN_MS} ms after the layer is drawn on the map page; "to alert": until the alert only)`,
   );
-  console.log("goal                                       < 100                  0   within one frame");
+  console.log(
+    "build    alert         to alert ms   to drawn ms   longest task ms (to alert)   tasks over 50 ms   progress shown after ms (frames)   driver's task after change ms",
+  );
+  console.log(
+    "goal                                                           < 100 (< 100)                  0   within one frame",
+  );
+  console.log(
+    "earlier                                                          464                          2",
+  );
   for (const [name, r] of rows)
     console.log(
-      `${name.padEnd(8)} ${String(r.title).padEnd(12)} ${r.toAlert.toFixed(0).padStart(12)} ${r.longest.toFixed(0).padStart(17)} ${String(r.longTasks).padStart(18)}   ${(r.bannerAfter === null ? "never" : `${r.bannerAfter.toFixed(0)} (${r.bannerFrames})`).padEnd(34)} ${r.driverTail.toFixed(0)}`,
+      `${name.padEnd(8)} ${String(r.title).padEnd(12)} ${r.toAlert.toFixed(0).padStart(12)} ${r.toDrawn.toFixed(0).padStart(13)} ${`${r.longest.toFixed(0)} (${r.longestToAlert.toFixed(0)})`.padStart(28)} ${String(r.longTasks).padStart(18)}   ${(r.bannerAfter === null ? "never" : `${r.bannerAfter.toFixed(0)} (${r.bannerFrames})`).padEnd(34)} ${r.driverTail.toFixed(0)}`,
     );
 }
 

@@ -39,6 +39,8 @@ import { fieldAidRules } from "./fieldAids";
 import { RecordingJournal } from "./recordingJournal";
 import { StoreGuard } from "./storeGuard";
 import { WorkKeeper } from "./workKeeping";
+import { LayerHandOver } from "./layerHandOver";
+import { MAP_NOT_SHOWN_TITLE, mapNotShownMessage, OpeningDeaths } from "./openingDeaths";
 import { TrackStore } from "../model";
 import { MapGate, Store } from "./store";
 import { boundTo } from "./bound";
@@ -215,8 +217,22 @@ export class Controller {
    */
   readonly mapPageGone = (): void => {
     this.gate.close();
+    this.layerHandOver.clear();
+    const name = this.state.mapOpening;
+    const opening = name !== null ? this.state.activeMapId : null;
+    if (name !== null && this.openingDeaths.note(opening, this.services.clock.now())) {
+      // the map keeps ending the page: the new page shows the base map, as the street map choice
+      // does (the stored active map stays, as there)
+      this.commit({ mapReady: false, activeMapId: null, mapOpening: null });
+      this.services.alerts.alert(MAP_NOT_SHOWN_TITLE, mapNotShownMessage(name));
+      return;
+    }
+    if (name === null) this.openingDeaths.clear();
     if (this.state.mapReady) this.commit({ mapReady: false });
   };
+
+  /** The ends of the map page while a map was opening, so that such a map is not opened forever. */
+  private readonly openingDeaths = new OpeningDeaths();
 
   /** The readiness gate: delivers only once the page has reported ready; drops, never queues. */
   readonly sendMapCommand = (cmd: MapCommand): void => {
@@ -224,8 +240,15 @@ export class Controller {
     // the page's clearAll takes the track line off too: a recording then travels whole again
     if (cmd.type === "clearAll") this.shownTrack.recorded = null;
     if (cmd.type === "setPDFOverlay" || cmd.type === "pdfBegin") this.pdfErrorShown = false;
+    if (this.layerHandOver.send(cmd)) return;
     this.gate.send(cmd);
   };
+
+  /** Layer commands, a large layer in pieces between frames. */
+  private readonly layerHandOver = new LayerHandOver(
+    (c) => void this.gate.send(c),
+    (e) => this.services.diagnostics.report("layerHandOver", e),
+  );
 
   /** One message from the map page; text that is not a known event is ignored. */
   readonly onMapMessage = (text: string): void => {
@@ -257,6 +280,7 @@ export class Controller {
       case "userMove":
         return follow.stopFollowing(this.actions);
       case "pdfReady":
+        this.openingDeaths.clear();
         return this.commit({ mapOpening: null });
       case "err":
         if (!event.msg.startsWith("PDF")) return;
@@ -395,6 +419,11 @@ export class Controller {
   readonly setMapBottomInset = (px: number): void => {
     const bottom = Math.round(px);
     if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
+  };
+  /** The width of the panel docked along the right of the map, with its margins; 0 for none. */
+  readonly setMapRightInset = (px: number): void => {
+    const right = Math.round(px);
+    if (right !== this.state.mapRightInset) this.commit({ mapRightInset: right });
   };
   /** The Follow button: back to the fix, and the map follows it again. */
   readonly pressFollow = this.act(follow.pressFollow);

@@ -17,6 +17,18 @@ describe("a KML read in pieces", () => {
   const placemark = (i: number) =>
     `<Placemark><name>p${i}</name><Point><coordinates>${i},${i / 2}</coordinates></Point></Placemark>\n`;
   const many = `<kml><Document>${Array.from({ length: 300 }, (_, i) => placemark(i)).join("")}</Document></kml>`;
+  const styled = (i: number) =>
+    `<Placemark><name>s${i}</name><styleUrl>#${["red", "map", "late"][i % 3]}</styleUrl><LineString><coordinates>${i},1 ${i},2</coordinates></LineString></Placemark>\n`;
+  const styledKml =
+    `<kml><Document><Style id="red"><LineStyle><color>ff0000ff</color><width>4</width></LineStyle></Style>` +
+    `${Array.from({ length: 40 }, (_, i) => styled(i)).join("")}` +
+    `<StyleMap id="map"><Pair><key>normal</key><styleUrl>#red</styleUrl></Pair></StyleMap>` +
+    `<Style id="late"><LineStyle><color>ff00ff00</color></LineStyle></Style></Document></kml>`;
+
+  it("the styled text styles every placemark, from styles before and after them", () => {
+    const colors = new Set(parseKML(styledKml).map((f) => f.style?.color));
+    expect(colors).toEqual(new Set(["#ff0000", "#00ff00"]));
+  });
 
   it.each([
     ["the mixed fixture", fixture("mixed.kml")],
@@ -34,6 +46,7 @@ describe("a KML read in pieces", () => {
       `<kml>${placemark(1)}${placemark(2)}<Placemark><Point><coordinates>5,6</coordinates></Point></kml>`,
     ],
     ["three hundred placemarks", many],
+    ["placemarks styled by shared styles, some defined after them", styledKml],
   ])("gives the features of the whole text for %s, however small the pieces", async (_, text) => {
     const whole = parseKML(text);
     for (const every of [1, 17, 200, 5000]) {

@@ -1,4 +1,4 @@
-import { decodeText, parseKML, strictPlatformUtf8 } from "../formats";
+import { decodeText, kmlReading, parseKML, strictPlatformUtf8 } from "../formats";
 import type { Feature } from "../model";
 import type { FilePort } from "../platform/ports";
 
@@ -68,41 +68,41 @@ function placemarkEndAt(text: string, i: number): boolean {
 }
 
 /**
- * Where the KML text is cut into pieces: just after the first placemark end tag at or after
- * each `every` characters, so that no placemark is split; the last cut is the text's end.
+ * Where the KML text's piece that starts at `at` ends: just after the first placemark end tag at
+ * or after `every` characters on, so that no placemark is split; else at the text's end.
  */
+export function nextKmlCut(text: string, at: number, every: number): number {
+  if (at + every >= text.length) return text.length;
+  let i = text.indexOf("</", at + every);
+  while (i !== -1 && !placemarkEndAt(text, i)) i = text.indexOf("</", i + 2);
+  return i === -1 ? text.length : i + 12;
+}
+
+/** Where the KML text is cut into pieces of at least `every` characters; the last cut is the text's end. */
 export function kmlCuts(text: string, every: number): number[] {
   const cuts: number[] = [];
-  let at = 0;
-  while (at + every < text.length) {
-    let i = text.indexOf("</", at + every);
-    while (i !== -1 && !placemarkEndAt(text, i)) i = text.indexOf("</", i + 2);
-    if (i === -1) break;
-    at = i + 12;
-    cuts.push(at);
-  }
-  cuts.push(text.length);
+  for (let at = 0; at < text.length || cuts.length === 0;) cuts.push((at = nextKmlCut(text, at, every)));
   return cuts;
 }
 
 /**
  * The KML text's features, as `parseKML` reads the whole text, read a run of placemarks at a
- * time: the reader takes each placemark on its own, so the pieces give the same features, and
- * their ids run on across the pieces.
+ * time: the reading keeps what the runs before told it (the shared styles), so the pieces give
+ * the same features with the same ids. Each piece's end is found when it is read, so no step
+ * walks the whole text.
  */
 export async function parseKMLInSlices(
   text: string,
   pause: Pause,
   every = KML_CHARS_PER_SLICE,
 ): Promise<Feature[]> {
-  const cuts = kmlCuts(text, every);
-  if (cuts.length === 1) return parseKML(text);
-  const features: Feature[] = [];
-  let from = 0;
-  for (const cut of cuts) {
-    for (const f of parseKML(text.slice(from, cut))) features.push({ ...f, id: String(features.length + 1) });
+  if (nextKmlCut(text, 0, every) === text.length) return parseKML(text);
+  const reading = kmlReading();
+  for (let from = 0; from < text.length;) {
+    const cut = nextKmlCut(text, from, every);
+    reading.read(text.slice(from, cut));
     from = cut;
     await pause(cut / text.length);
   }
-  return features;
+  return reading.end();
 }

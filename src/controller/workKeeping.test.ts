@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { layerEntryKey, layerIndexKey } from "../model";
+import { layerEntryKey, layerIndexKey, writeLayerEntry } from "../model";
 import { gate, memoryServices, settle } from "../platform/memory";
 import type { MemoryServices } from "../platform/memory";
 import { Controller } from "./Controller";
@@ -75,6 +75,26 @@ describe("drawings and layers across launches", () => {
     expect(again.state.layersRestoring).toBeNull();
     expect(next.files.log).toEqual([]);
     expect(next.alerts.shown).toEqual([]);
+  });
+
+  it("a layer of many features is stored, a slice at a time, as one entry that comes back the same", async () => {
+    const { c, services } = await launch();
+    const placemarks = Array.from(
+      { length: 12_001 },
+      (_, i) =>
+        `<Placemark><name>P ${i} "q"</name><Point><coordinates>7.${i},46.5</coordinates></Point></Placemark>`,
+    );
+    const kml = `<kml><Document>${placemarks.join("\n")}</Document></kml>`;
+    services.picker.next = { name: "many.kml", bytes: new TextEncoder().encode(kml) };
+    await c.importFile();
+    const layer = c.state.layers[0]!;
+    expect(layer.features).toHaveLength(12_001);
+    const key = layerEntryKey(layer.id);
+    for (let k = 0; k < 500 && !services.store.data.has(layerIndexKey); k++)
+      await new Promise((r) => setTimeout(r, 1));
+    expect(services.store.data.get(key)).toBe(writeLayerEntry(layer));
+    const { c: again } = await launch(services);
+    expect(again.state.layers).toEqual([layer]);
   });
 
   it("hiding a layer rewrites the short index, not the layer's features; removing one removes its entry", async () => {

@@ -15,10 +15,12 @@ import {
   writeDrawnPoints,
   writeDrawnPolygons,
   writeLayerEntry,
+  writeLayerEntryInSlices,
   writeLayerIndex,
 } from "../model";
 import type { LayerIndexRow } from "../model";
 import type { ActionContext } from "./context";
+import { nextTask } from "./importProgress";
 import type { AppState } from "./state";
 
 /** What the keeping of drawings and layers uses of the app. */
@@ -53,6 +55,9 @@ const drawnKinds: readonly DrawnKind[] = [
 const sameEntry = (a: Layer, b: Layer): boolean =>
   (Object.keys(a) as (keyof Layer)[]).every((k) => k === "visible" || a[k] === b[k]) &&
   Object.keys(a).length === Object.keys(b).length;
+
+/** Features from which a layer's entry is written in slices between tasks, not in one. */
+const SLICED_ENTRY_FEATURES = 5000;
 
 export class WorkKeeper {
   /** Per drawn list: null until read (or while unread), then the list as last written or read. */
@@ -214,7 +219,11 @@ export class WorkKeeper {
       const stored = this.entries.get(l.id);
       if (stored && sameEntry(stored, l)) continue;
       try {
-        await this.c.storeGuard.write(layerEntryKey(l.id), writeLayerEntry(l), `Layer ${l.name}`);
+        const text =
+          l.features.length > SLICED_ENTRY_FEATURES
+            ? await writeLayerEntryInSlices(l, nextTask)
+            : writeLayerEntry(l);
+        await this.c.storeGuard.write(layerEntryKey(l.id), text, `Layer ${l.name}`);
         this.entries.set(l.id, l);
       } catch {
         // Said; the layer is written again with the next change of the layers.

@@ -7,7 +7,7 @@ export { makeDbf } from "./dbf";
 export { base64ToBytes, bufToB64, bytesToBase64 } from "./base64";
 export { geoPDFBoundsFromWindows, geoPDFBoundsOfBytes, geoPDFWindows, parseGeoPDFBounds } from "./geopdf";
 export type { ByteRange } from "./geopdf";
-export { parseKML, parseKMLCoords } from "./kmlReader";
+export { kmlReading, parseKML, parseKMLCoords } from "./kmlReader";
 export { parseKMZ } from "./kmz";
 export { parseGPX } from "./gpxReader";
 export { parseCSV } from "./csvReader";

@@ -505,6 +505,17 @@ function resolvePending(g: Gathered): void {
 
 /** Reads the KML text of a whole document into its features; never fails. */
 export function parseKML(text: string): Feature[] {
+  const reading = kmlReading();
+  reading.read(text);
+  return reading.end();
+}
+
+/**
+ * A KML document read a run of its text at a time, the shared styles of the runs read before
+ * known to the later ones: runs cut just after placemark end tags give, at the end, the
+ * features of the whole text, their ids running on across the runs.
+ */
+export function kmlReading(): { read(text: string): void; end(): Feature[] } {
   const g: Gathered = {
     features: [],
     styles: new KmlStyles(),
@@ -544,6 +555,16 @@ export function parseKML(text: string): Feature[] {
     colonFrom: 0,
     colon: -1,
   };
+  return {
+    read: (text) => readRun(text, g, s),
+    end: () => {
+      resolvePending(g);
+      return g.features;
+    },
+  };
+}
+
+function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
     if (c === 115) {
@@ -558,6 +579,4 @@ export function parseKML(text: string): Feature[] {
     i = s.end + 11;
     if (s.count > 0) keep(text, s, g);
   }
-  resolvePending(g);
-  return g.features;
 }

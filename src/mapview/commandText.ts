@@ -11,7 +11,7 @@ import {
   type Fix,
   type Layer,
 } from "../model";
-import type { LatLng, MapCommand, PdfPlacement } from "./commands";
+import type { LatLng, LayerPieces, MapCommand, PdfPlacement } from "./commands";
 
 /*
  * A command is written as the JSON of a plain object whose members stand in the command's table
@@ -49,7 +49,17 @@ export function commandJSON(cmd: MapCommand): object {
     case "syncLayers":
       return { type: cmd.type, layers: cmd.layers.map(layerJSON) };
     case "addLayer":
-      return { type: cmd.type, layer: layerJSON(cmd.layer) };
+      return cmd.pieces === undefined
+        ? { type: cmd.type, layer: layerJSON(cmd.layer) }
+        : { type: cmd.type, layer: layerJSON(cmd.layer), pieces: piecesJSON(cmd.pieces) };
+    case "layerPart":
+      return {
+        type: cmd.type,
+        id: cmd.id,
+        job: cmd.job,
+        at: cmd.at,
+        features: cmd.features.map(featureJSON),
+      };
     case "removeLayer":
       return { type: cmd.type, id: cmd.id };
     case "appendTrack":
@@ -101,11 +111,13 @@ export function commandJSON(cmd: MapCommand): object {
     case "scaleUnits":
       return { type: cmd.type, imperial: cmd.imperial };
     case "mapInsets":
-      return { type: cmd.type, bottom: cmd.bottom };
+      return { type: cmd.type, bottom: cmd.bottom, right: cmd.right };
   }
 }
 
 const boxJSON = (b: { s: number; w: number; n: number; e: number }) => ({ s: b.s, w: b.w, n: b.n, e: b.e });
+
+const piecesJSON = (p: LayerPieces) => ({ job: p.job, features: p.features, points: p.points });
 
 const placementJSON = (p: PdfPlacement) => ({
   mesh: { cols: p.mesh.cols, rows: p.mesh.rows, lats: p.mesh.lats, lngs: p.mesh.lngs },
@@ -201,6 +213,10 @@ export function commandText(cmd: MapCommand): string {
     case "addLayer":
       return withRawMembers(commandJSON({ ...cmd, layer: { ...cmd.layer, features: [] } }), {
         layer: layerText(cmd.layer),
+      });
+    case "layerPart":
+      return withRawMembers(commandJSON({ ...cmd, features: [] }), {
+        features: list(cmd.features, featureText),
       });
     case "syncTrack":
       return withRawMembers(commandJSON({ ...cmd, points: [] }), { points: trackList(cmd.points) });

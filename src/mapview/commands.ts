@@ -1,4 +1,4 @@
-import type { Bounds, Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Fix, Layer } from "../model";
+import type { Bounds, Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Feature, Fix, Layer } from "../model";
 
 /** The base map the page shows beneath everything else. */
 export type BaseMap = "standard" | "satellite";
@@ -33,6 +33,17 @@ export interface PdfPlacement {
   readonly mesh: PdfMesh;
 }
 
+/**
+ * A layer handed over in pieces: which hand-over its "layerPart" commands belong to, and the
+ * whole layer's counts of features and of points, by which the page draws it as it would the
+ * whole layer at once.
+ */
+export interface LayerPieces {
+  readonly job: number;
+  readonly features: number;
+  readonly points: number;
+}
+
 /** Every command the controller sends to the map page; optional members are left out when absent. */
 export type MapCommand =
   | { readonly type: "gps"; readonly lat: number; readonly lng: number; readonly acc: number }
@@ -45,7 +56,16 @@ export type MapCommand =
       readonly polygons: readonly DrawnPolygon[];
     }
   | { readonly type: "syncLayers"; readonly layers: readonly Layer[] }
-  | { readonly type: "addLayer"; readonly layer: Layer }
+  /** With `pieces`, the layer carries its first features and the rest follow in "layerPart" commands. */
+  | { readonly type: "addLayer"; readonly layer: Layer; readonly pieces?: LayerPieces }
+  /** More features of a layer handed over in pieces, from its feature number `at` on. */
+  | {
+      readonly type: "layerPart";
+      readonly id: string;
+      readonly job: number;
+      readonly at: number;
+      readonly features: readonly Feature[];
+    }
   | { readonly type: "removeLayer"; readonly id: string }
   | {
       readonly type: "syncTrack";
@@ -83,8 +103,11 @@ export type MapCommand =
   | { readonly type: "clearAll" }
   /** The scale bar's units: imperial (feet and miles) or metric. */
   | { readonly type: "scaleUnits"; readonly imperial: boolean }
-  /** How many pixels at the bottom of the map the app's panel covers. */
-  | { readonly type: "mapInsets"; readonly bottom: number };
+  /**
+   * How many pixels of the map the app's panels cover: at the bottom, the panel across it; at the
+   * right, a panel docked along that edge from the top down to the bottom.
+   */
+  | { readonly type: "mapInsets"; readonly bottom: number; readonly right: number };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
 export type MapEvent =

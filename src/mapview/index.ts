@@ -9,6 +9,7 @@ export {
 } from "./sync";
 export { grewFrom } from "./changeRows";
 export { warmCommandText } from "./commandText";
+export { FEATURES_PER_PIECE, layerPieces } from "./layerPieces";
 export { mapPageHtml } from "./page";
 export {
   KIT_FILES,

@@ -139,6 +139,28 @@ describe("a large layer's points", () => {
   });
 });
 
+/** The RGBA pixels of the canvas that holds a layer's lines and polygons. */
+const pathCanvas = (h: MapPageHarness, id: string) =>
+  h
+    .evalInPage<string>(
+      `(() => {
+        const c = impGroups[${JSON.stringify(id)}].getLayers()[0]._renderer._container;
+        const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
+        let s = "";
+        for (let i = 0; i < d.length; i += 8192) s += String.fromCharCode.apply(null, d.subarray(i, i + 8192));
+        return btoa(s);
+      })()`,
+    )
+    .then((b64) => Buffer.from(b64, "base64"));
+
+/** How many pixels of two RGBA pictures of one size differ. */
+function differing(a: Buffer, b: Buffer): number {
+  expect(a.length).toBe(b.length);
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) if (a.readUInt32LE(i) !== b.readUInt32LE(i)) n++;
+  return n;
+}
+
 /** `n` small triangles (every other one a line instead) on a grid over the box. */
 function pathsLayer(n: number): Layer {
   const features: Feature[] = Array.from({ length: n }, (_, i) => {
@@ -180,5 +202,36 @@ describe("a large layer's lines and polygons", () => {
     expect((await h.takeEvents()).slice(0, 1)).toEqual([
       { type: "importedPolyTap", id: target.id, name: target.name, layerId: "paths" },
     ]);
+  });
+
+  it("repaint through pans and zooms the picture the map kit's own drawing gives", async () => {
+    const layer = pathsLayer(MERGE_MIN_PATHS + 200);
+    // the same moves on two pages: the merged shapes as drawn, and as the map kit draws them itself
+    const pictures: Buffer[][] = [];
+    for (const own of [false, true]) {
+      h = await kit.openMapPage({ viewport: { width: 800, height: 600 } });
+      if (own) await h.evalInPage(`keptPaths = function (shape) { return shape; }; 0`);
+      await h.run({ type: "fitBounds", ...box });
+      await h.settle();
+      await h.run({ type: "addLayer", layer });
+      const shots: Buffer[] = [];
+      for (const move of [
+        "map.panBy([300, 200], { animate: false })",
+        "map.setZoom(map.getZoom() + 1, { animate: false })",
+        "map.setZoom(map.getZoom() - 1, { animate: false })",
+        "map.panBy([-300, -200], { animate: false })",
+      ]) {
+        await h.evalInPage(`${move}; 0`);
+        await h.settle();
+        shots.push(await pathCanvas(h, "paths"));
+      }
+      pictures.push(shots);
+    }
+    const [kept, own] = pictures as [Buffer[], Buffer[]];
+    // Where shapes cross the canvas's edge the map kit draws them cut there, simplified after
+    // the cut, which can move a few edge pixels; everything wholly on the canvas is the same.
+    const edge = own.map((o, i) => differing(kept[i]!, o) / (o.length / 4));
+    expect(edge.every((share) => share < 0.002)).toBe(true);
+    expect(differing(kept[3]!, own[3]!)).toBe(0);
   });
 });

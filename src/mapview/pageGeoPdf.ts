@@ -394,6 +394,7 @@ function renderDetail() {
   }).then(function () {
     if (pdfDetailTask === task) pdfDetailTask = null;
     canvas.width = canvas.height = 0;
+    placed.page.cleanup();
   });
 }
 
@@ -418,6 +419,8 @@ function renderPlacedPage(task, placement) {
     if (!ctx) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
     return page.render({ canvasContext: ctx, viewport: viewport }).promise;
   }).then(function () {
+    // the page's decoded images go; a rendering of detail decodes them again from the document
+    page.cleanup();
     var placed = { mesh: placement.mesh, width1: one.width, height1: one.height };
     return warpBasePage(page, canvas, scale, placed).then(function (base) {
       return { base: base, page: page, placement: placed };

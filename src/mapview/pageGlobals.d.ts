@@ -23,6 +23,8 @@ declare global {
   type MapCommandType = Protocol.MapCommandType;
   /** The command of one type, as its handler receives it. */
   type Cmd<T extends MapCommandType> = Extract<MapCommand, { readonly type: T }>;
+  /** What an "addLayer" says of a layer whose features follow in pieces. */
+  type LayerPieces = Protocol.LayerPieces;
   /** An event the page posts to its host. */
   type MapEvent = Protocol.MapEvent;
   /** The records the commands carry. */

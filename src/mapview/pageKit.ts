@@ -24,23 +24,28 @@ function kitVerified(name, base64, integrity) {
   return bytes;
 }
 
-/** Puts a kit file into the page as a style sheet or a script that runs at once, when it matches its digest. */
+/**
+ * Puts a kit file into the page as a style sheet or a script that runs at once, when it matches
+ * its digest; gives its text, or null when it was refused.
+ */
 function kitUse(name, base64, integrity, tag) {
   var text;
   try {
     text = new TextDecoder("utf-8").decode(kitVerified(name, base64, integrity));
   } catch (e) {
     if (window.console) console.error("map kit refused: " + (e && e.message));
-    return;
+    return null;
   }
   var el = document.createElement(tag);
   el.textContent = text;
   document.head.appendChild(el);
+  return text;
 }
 `;
 
-const use = (f: KitFile, tag: "style" | "script") =>
-  `kitUse(${JSON.stringify(f.modulePath)}, ${JSON.stringify(f.base64)}, ${JSON.stringify(f.integrity)}, "${tag}");`;
+/** The line that uses a kit file; with keep, its text is kept in a page variable of that name. */
+const use = (f: KitFile, tag: "style" | "script", keep?: string) =>
+  `${keep === undefined ? "" : `var ${keep} = `}kitUse(${JSON.stringify(f.modulePath)}, ${JSON.stringify(f.base64)}, ${JSON.stringify(f.integrity)}, "${tag}");`;
 
 /** The functions that check and use kit files, for the page's head. */
 export const pageKitScript = pageSha384Script + loaderScript;
@@ -53,5 +58,6 @@ export const pageKitLoad = [
   use(LEAFLET_CSS, "style"),
   use(LEAFLET_JS, "script"),
   use(PDFJS_JS, "script"),
-  use(SUPERCLUSTER_JS, "script"),
+  // kept for the worker that builds a large layer's cluster index
+  use(SUPERCLUSTER_JS, "script", "clusterScript"),
 ].join("\n");

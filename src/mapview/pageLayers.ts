@@ -29,36 +29,79 @@ var CLUSTER_MIN_POINTS = ${CLUSTER_MIN_POINTS};
 var CLUSTER_MAX_ZOOM = ${CLUSTER_MAX_ZOOM};
 var MERGE_MIN_PATHS = ${MERGE_MIN_PATHS};
 var MERGE_PART_MAX = ${MERGE_PART_MAX};
+var CLUSTER_OPTIONS = { radius: 60, maxZoom: CLUSTER_MAX_ZOOM };
 
-/** Draws one layer's features in a group of its own, replacing what was drawn for that id. */
-/** @param {Layer} layer */
-function addImportedLayer(layer) {
+/**
+ * Draws one layer's features in a group of its own, replacing what was drawn for that id. With
+ * "pieces", the layer holds its first features only and the rest follow in "layerPart" commands.
+ * @param {Layer} layer
+ * @param {LayerPieces} [pieces]
+ */
+function addImportedLayer(layer, pieces) {
   removeImported(layer.id);
   // kept before it is filled, so that a failure part-way leaves a group that can still be taken off
   var group = L.layerGroup().addTo(map);
   impGroups[layer.id] = group;
   var features = layer.features || [];
-  var pointCount = pointsIn(features);
-  var cluster = typeof Supercluster === "function" && pointCount >= CLUSTER_MIN_POINTS;
-  var merged = features.length - pointCount >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
-  var points = [];
+  var fill = pieces
+    ? new LayerFill(group, layer, pieces.points, pieces.features)
+    : new LayerFill(group, layer, pointsIn(features), features.length);
+  if (pieces) return startPieces(fill, pieces, features);
   try {
-    // one feature that cannot be placed leaves the others drawn
-    eachItem(features, function (f) {
-      if (cluster && f.type === "point") points.push(clusterPoint(f, points.length));
-      else if (merged && merged.takes(f)) merged.add(f);
-      else {
-        var shape = importedShape(f, layer);
-        if (shape) shape.addTo(group);
-      }
-    });
+    fill.add(features);
   } finally {
-    if (merged) merged.finish();
-    if (cluster) {
-      if (!ClusterLayer) ClusterLayer = clusterLayerClass();
-      group.addLayer(new ClusterLayer(points, layer));
-    }
+    fill.finish(clusterIndex);
   }
+}
+
+/** The filling of one layer's group: by the whole layer's counts, points clustered, paths merged. */
+function LayerFill(group, layer, points, features) {
+  this.group = group;
+  this.layer = layer;
+  this.cluster = typeof Supercluster === "function" && points >= CLUSTER_MIN_POINTS;
+  this.merged = features - points >= MERGE_MIN_PATHS ? new MergedPaths(group, layer) : null;
+  this.points = [];
+}
+
+LayerFill.prototype.add = function (features) {
+  var self = this;
+  // one feature that cannot be placed leaves the others drawn
+  eachItem(features, function (f) {
+    if (self.cluster && f.type === "point") self.points.push(clusterPoint(f, self.points.length));
+    else if (self.merged && self.merged.takes(f)) self.merged.add(f);
+    else {
+      var shape = importedShape(f, self.layer);
+      if (shape) shape.addTo(self.group);
+    }
+  });
+};
+
+/**
+ * Draws the merged paths (all now, or perTask of them in each task), and the clusters once index
+ * has built their index (now, or later), after the merged paths as when drawn in one task.
+ */
+LayerFill.prototype.finish = function (index, perTask) {
+  var group = this.group, layer = this.layer;
+  var built = null, drawn = !this.merged;
+  var both = function () {
+    // a layer taken off or drawn anew meanwhile shows nothing more of it
+    if (!built || !drawn || impGroups[layer.id] !== group) return;
+    if (!ClusterLayer) ClusterLayer = clusterLayerClass();
+    group.addLayer(new ClusterLayer(built, layer));
+  };
+  if (this.merged) this.merged.finish(perTask, function () {
+    drawn = true;
+    both();
+  });
+  if (this.cluster) index(this.points, function (index) {
+    built = index;
+    both();
+  });
+};
+
+/** Builds the cluster index of the points now, in this task. */
+function clusterIndex(points, done) {
+  done(new Supercluster(CLUSTER_OPTIONS).load(points));
 }
 
 /** The lines and polygons of one large layer, gathered by grid cell and drawn as merged shapes. */
@@ -89,17 +132,27 @@ MergedPaths.prototype.add = function (f) {
   cell.features.push(f);
 };
 
-MergedPaths.prototype.finish = function () {
-  for (var i = 0; i < this.order.length; i++) {
-    var cell = this.order[i];
-    if (cell.type === "line") L.polyline(cell.rings, LOOK.impLine).addTo(this.group);
-    else mergedPolygon(cell, this.layer).addTo(this.group);
-  }
+/** Draws the merged shapes in their order: all at once, or perTask of them in each task; then calls then. */
+MergedPaths.prototype.finish = function (perTask, then) {
+  var self = this, i = 0;
+  var step = function () {
+    // a layer taken off or drawn anew meanwhile gets no more of them
+    if (impGroups[self.layer.id] !== self.group) return;
+    var end = perTask ? Math.min(self.order.length, i + perTask) : self.order.length;
+    for (; i < end; i++) {
+      var cell = self.order[i];
+      if (cell.type === "line") keptPaths(L.polyline(cell.rings, LOOK.impLine), false).addTo(self.group);
+      else mergedPolygon(cell, self.layer).addTo(self.group);
+    }
+    if (i < self.order.length) setTimeout(step, 0);
+    else if (then) then();
+  };
+  step();
 };
 
 /** Overlapping polygons of one shape fill as one (the nonzero rule), not as holes in each other. */
 function mergedPolygon(cell, layer) {
-  return L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })).on("click", function (e) {
+  return keptPaths(L.polygon(cell.rings, L.extend({}, LOOK.impPolygon, { fillRule: "nonzero" })), true).on("click", function (e) {
     for (var i = cell.rings.length - 1; i >= 0; i--) {
       if (!ringHolds(cell.rings[i][0], e.latlng)) continue;
       var f = cell.features[i];
@@ -145,8 +198,8 @@ var ClusterLayer = null;
 /** The clusters and single points of one layer's points, shown for the view; its own shapes only. */
 function clusterLayerClass() {
   return L.Layer.extend({
-  initialize: function (points, layer) {
-    this._index = new Supercluster({ radius: 60, maxZoom: CLUSTER_MAX_ZOOM }).load(points);
+  initialize: function (index, layer) {
+    this._index = index;
     this._layer = layer;
     this._shown = {};
     this._group = L.layerGroup();
@@ -205,6 +258,7 @@ function gpsRenderer() {
 }
 
 function removeImported(id) {
+  delete layerIncoming[id];
   if (!Object.prototype.hasOwnProperty.call(impGroups, id)) return;
   map.removeLayer(impGroups[id]);
   delete impGroups[id];
@@ -212,7 +266,7 @@ function removeImported(id) {
 
 /** @param {Cmd<"addLayer">} c */
 function cmdAddLayer(c) {
-  if (c.layer && c.layer.visible === true) addImportedLayer(c.layer);
+  if (c.layer && c.layer.visible === true) addImportedLayer(c.layer, c.pieces);
 }
 
 /** @param {Cmd<"removeLayer">} c */

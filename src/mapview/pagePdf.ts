@@ -16,6 +16,13 @@ var PDF_WORKER_B64 = ${JSON.stringify(PDFJS_WORKER.base64)};
 var PDF_WORKER_SRI = ${JSON.stringify(PDFJS_WORKER.integrity)};
 var PDF_MAX_AREA = ${PDF_MAX_AREA};
 var PDF_MAX_SIDE = ${PDF_MAX_SIDE};
+/**
+ * How documents are opened. No font code is run (a font can carry script). Without offscreen
+ * surfaces the renderer's worker hands over a raster's own bytes instead of making, and holding
+ * at once, a full-size image and a full-size drawing surface of it: 200 MB less at the peak for
+ * a 150 MB raster.
+ */
+var PDF_OPEN = { isEvalSupported: false, isOffscreenCanvasSupported: false };
 var pdfJob = 0;
 var pdfTask = null;
 var pdfUrl = null;
@@ -100,7 +107,8 @@ function showPdf(bytes, b, given) {
   }
   ready.then(function () {
     if (job !== pdfJob) return;
-    var task = pdfjsLib.getDocument({ data: bytes, isEvalSupported: false });
+    // the bytes move to the renderer's worker, not copied
+    var task = pdfjsLib.getDocument(L.extend({ data: bytes }, PDF_OPEN));
     pdfTask = task;
     // a page laid by its georeference keeps its document open for renderings of detail
     var placement = given && given.mesh ? given : null;

@@ -100,4 +100,27 @@ describe("a GeoPDF in pieces", () => {
     await runAll([a[0]!, a[2]!]);
     expect(await h.takeEvents()).toEqual([{ type: "err", msg: "PDF: a piece does not fit at byte 400" }]);
   });
+
+  // the platform's own decoding into the array, and the text decoding where there is none
+  it.each([true, false])(
+    "decodes pieces into their place and reports one running past the file's end (own decoding: %s)",
+    async (own) => {
+      h = await kit.openMapPage();
+      const has = await h.evalInPage<boolean>(`typeof Uint8Array.prototype.setFromBase64 === "function"`);
+      expect(has).toBe(true);
+      if (!own) await h.evalInPage(`delete Uint8Array.prototype.setFromBase64; 0`);
+      const a = transfer(3, halves, here, 999);
+      await runAll(a);
+      expect(await laid()).toEqual({ images: [bbox(here)], bases: [false, false] });
+      await h.takeEvents();
+      // a file announced one byte short: its last piece no longer fits
+      const b = transfer(4, halves, here, 999);
+      b[0] = { type: "pdfBegin", job: 4, size: halves.length - 1, bounds: here };
+      await runAll(b);
+      const last = (b.length - 2) * 999;
+      const events = await h.takeEvents();
+      expect(events.at(-1)).toEqual({ type: "err", msg: `PDF: a piece does not fit at byte ${last}` });
+      expect(events.filter((e) => e.type === "pdfAck")).toHaveLength(b.length - 2);
+    },
+  );
 });

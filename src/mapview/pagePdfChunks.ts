@@ -29,17 +29,32 @@ function cmdPdfBegin(c) {
 function cmdPdfChunk(c) {
   var inc = pdfIncoming;
   if (!inc || c.job !== inc.job || inc.pdfJob !== pdfJob) return;
-  var bin = atob(c.dataB64);
-  if (c.offset !== inc.got || c.offset + bin.length > inc.bytes.length) {
+  var bytes = inc.bytes;
+  var n = c.offset === inc.got ? decodeInto(bytes, c.offset, c.dataB64) : -1;
+  if (n < 0) {
     pdfIncoming = null;
     post({ type: "err", msg: "PDF: a piece does not fit at byte " + c.offset });
     return;
   }
-  var bytes = inc.bytes;
-  for (var i = 0, at = c.offset; i < bin.length; i++, at++) bytes[at] = bin.charCodeAt(i);
-  inc.got += bin.length;
+  inc.got += n;
   post({ type: "pdfAck", job: c.job, offset: c.offset });
   if (inc.got === bytes.length) pdfComplete();
+}
+
+/**
+ * Decodes base64 text into the bytes from "at" on: the count decoded, or -1 when they do not
+ * fit. Where the platform decodes into an array itself no text of the bytes is made, which
+ * would be garbage as large as the file by the end of a transfer.
+ */
+function decodeInto(bytes, at, text) {
+  if (typeof bytes.setFromBase64 === "function") {
+    var r = bytes.subarray(at).setFromBase64(text);
+    return r.read === text.length ? r.written : -1;
+  }
+  var bin = atob(text);
+  if (at + bin.length > bytes.length) return -1;
+  for (var i = 0; i < bin.length; i++, at++) bytes[at] = bin.charCodeAt(i);
+  return bin.length;
 }
 
 function pdfComplete() {

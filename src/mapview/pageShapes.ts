@@ -174,6 +174,7 @@ function importedLook(f, base) {
 function dropImported() {
   for (var id in impGroups) if (Object.prototype.hasOwnProperty.call(impGroups, id)) map.removeLayer(impGroups[id]);
   impGroups = {};
+  layerIncoming = {};
 }
 
 /** @param {Cmd<"preview">} c */

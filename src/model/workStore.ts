@@ -1,4 +1,4 @@
-import { drawnLineJSON, drawnPointJSON, drawnPolygonJSON, layerJSON } from "./json";
+import { drawnLineJSON, drawnPointJSON, drawnPolygonJSON, featureJSON, layerJSON } from "./json";
 import { readCoordinate, readLayer } from "./read";
 import type { DrawnLine, DrawnPoint, DrawnPolygon, Layer } from "./records";
 
@@ -67,6 +67,49 @@ export function readLayerIndexRow(v: unknown): LayerIndexRow | undefined {
 }
 
 export const writeLayerEntry = (layer: Layer): string => JSON.stringify(layerJSON(layer));
+
+/** Features written into a layer's entry between two pauses. */
+const ENTRY_FEATURES_PER_SLICE = 5000;
+
+/**
+ * The text `writeLayerEntry` writes, written a run of features at a time with `pause` after each
+ * run and after the joining, so that a layer of a hundred thousand features is not one long task.
+ */
+export async function writeLayerEntryInSlices(
+  layer: Layer,
+  pause: () => Promise<void>,
+  every = ENTRY_FEATURES_PER_SLICE,
+): Promise<string> {
+  const runs: string[] = [];
+  for (let i = 0; i < layer.features.length; i += every) {
+    runs.push(
+      layer.features
+        .slice(i, i + every)
+        .map((f) => JSON.stringify(featureJSON(f)))
+        .join(","),
+    );
+    await pause();
+  }
+  // the entry's members in their own order, as JSON.stringify writes them, the features as
+  // written above; joined once, since each copy of tens of megabytes is a task's worth of time
+  const parts: string[] = ["{"];
+  for (const [k, v] of Object.entries(layerJSON({ ...layer, features: [] }))) {
+    const text = k === "features" ? null : (JSON.stringify(v) as string | undefined);
+    if (text === undefined) continue;
+    parts.push(parts.length === 1 ? "" : ",", JSON.stringify(k), ":");
+    if (text !== null) parts.push(text);
+    else {
+      parts.push("[");
+      for (const [i, run] of runs.entries()) parts.push(i === 0 ? "" : ",", run);
+      parts.push("]");
+    }
+  }
+  parts.push("}");
+  const text = parts.join("");
+  // the store's copy of the text is a task's worth of its own
+  await pause();
+  return text;
+}
 
 /** A layer's entry, or undefined when its text is not a whole layer. */
 export function readLayerEntry(text: string): Layer | undefined {
