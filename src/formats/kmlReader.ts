@@ -565,6 +565,9 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
 }
 
 function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
+  // The ":" found last lies in the run before.
+  s.colonFrom = 0;
+  s.colon = -1;
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
     if (c === 115) {
