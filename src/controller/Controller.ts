@@ -420,6 +420,11 @@ export class Controller {
     const bottom = Math.round(px);
     if (bottom !== this.state.mapBottomInset) this.commit({ mapBottomInset: bottom });
   };
+  /** The width of the panel docked along the right of the map, with its margins; 0 for none. */
+  readonly setMapRightInset = (px: number): void => {
+    const right = Math.round(px);
+    if (right !== this.state.mapRightInset) this.commit({ mapRightInset: right });
+  };
   /** The Follow button: back to the fix, and the map follows it again. */
   readonly pressFollow = this.act(follow.pressFollow);
   readonly setTracksOpen = (open: boolean): void => this.commit({ tracksOpen: open });

@@ -63,6 +63,47 @@ describe("the scale bar's units", () => {
   });
 });
 
+describe("the insets of the map's controls", () => {
+  it("carry both sides at each change of either, and nothing for a layout that stays", async () => {
+    const { c, sent } = readyController();
+    for (const [bottom, right] of [
+      [80.4, 0],
+      [80, 0],
+      [92, 0],
+      [92, 190],
+      [92, 190],
+      [92, 0],
+    ] as const) {
+      c.setMapBottomInset(bottom);
+      c.setMapRightInset(right);
+      await settle(1);
+    }
+    expect(sent.filter((m) => m.type === "mapInsets")).toEqual([
+      { type: "mapInsets", bottom: 80, right: 0 },
+      { type: "mapInsets", bottom: 92, right: 0 },
+      { type: "mapInsets", bottom: 92, right: 190 },
+      { type: "mapInsets", bottom: 92, right: 0 },
+    ]);
+  });
+
+  it.each([
+    ["a docked panel alone", 0, 190, [{ type: "mapInsets", bottom: 0, right: 190 }]],
+    ["no panel", 0, 0, []],
+  ])(
+    "are sent at the page's ready for %s only when they differ from the page's start",
+    async (_n, bottom, right, expected) => {
+      const c = new Controller(memoryServices());
+      const sent: Record<string, unknown>[] = [];
+      c.attachMap({ run: (line) => sent.push(commandOfLine(line)) });
+      c.setMapBottomInset(bottom);
+      c.setMapRightInset(right);
+      c.onMapMessage('{"type":"ready"}');
+      await settle(1);
+      expect(sent.filter((m) => m.type === "mapInsets")).toEqual(expected);
+    },
+  );
+});
+
 describe("long work is shown while it lasts", () => {
   /** A ready controller with the library map's file stored, and every value `mapOpening` took. */
   function opening() {

@@ -8,7 +8,7 @@ export type FieldAidContext = Pick<ActionContext, "send" | "services">;
 /*
  * What a field map does beside the synchronisation rows, compared the same way after each step:
  * the screen stays on while a recording or a navigation runs, the scale bar speaks the units the
- * user chose, and the map's own bottom controls stay above the app's bottom panel.
+ * user chose, and the map's own controls stay clear of the app's panels over it.
  */
 
 /** The screen stays awake exactly while a track is recorded or a target navigated to. */
@@ -20,8 +20,8 @@ export const imperialUnit = (unit: LengthUnitKey): boolean => unit === "ft" || u
 
 /**
  * Runs after each step: keeps the screen awake or lets it sleep when that changes; sends the scale
- * bar's units and the bottom inset when they change, and at the page's ready when they differ
- * from the page's own start (metric, no inset).
+ * bar's units and the insets when they change, and at the page's ready when they differ from the
+ * page's own start (metric, no insets).
  */
 export function fieldAidRules(c: FieldAidContext, prev: AppState | null, cur: AppState): void {
   const awake = wantsAwake(cur);
@@ -40,5 +40,9 @@ export function fieldAidRules(c: FieldAidContext, prev: AppState | null, cur: Ap
   if (turnedReady ? imperial : imperial !== imperialUnit(prev.lengthUnit))
     c.send({ type: "scaleUnits", imperial });
   const bottom = cur.mapBottomInset;
-  if (turnedReady ? bottom !== 0 : bottom !== prev.mapBottomInset) c.send({ type: "mapInsets", bottom });
+  const right = cur.mapRightInset;
+  const changed = turnedReady
+    ? bottom !== 0 || right !== 0
+    : bottom !== prev.mapBottomInset || right !== prev.mapRightInset;
+  if (changed) c.send({ type: "mapInsets", bottom, right });
 }

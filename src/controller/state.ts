@@ -75,6 +75,8 @@ export interface AppState {
   readonly exportWriting: string | null;
   /** How many pixels at the bottom of the map the bottom panel covers. */
   readonly mapBottomInset: number;
+  /** How many pixels at the right of the map a panel docked along that edge covers. */
+  readonly mapRightInset: number;
   /** The welcome screen was opened from Settings, so it can be left without a change. */
   readonly settingsOpen: boolean;
   /** The file import under way, or null. */
@@ -134,6 +136,7 @@ export const initialState: AppState = {
   mapOpening: null,
   exportWriting: null,
   mapBottomInset: 0,
+  mapRightInset: 0,
   settingsOpen: false,
   importing: null,
   layersRestoring: null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseKML, parseKMLCoords } from "./kmlReader";
+import { kmlReading, parseKML, parseKMLCoords } from "./kmlReader";
 
 const point = (name: string, inner = "<Point><coordinates>1,2</coordinates></Point>") =>
   `<Placemark><name>${name}</name>${inner}</Placemark>`;
@@ -114,5 +114,20 @@ describe("parseKMLCoords", () => {
   it("reads long decimals as the nearest double", () => {
     const [c] = parseKMLCoords("5.12345678901234567890,52.000000000000000000001");
     expect(c).toEqual(lonLat(5.123456789012345, 52));
+  });
+});
+
+describe("kmlReading", () => {
+  it('finds a prefixed track in a run after one whose last ":" lay far from any tag', () => {
+    const first = point("a", `<description>${"x".repeat(300)}:</description>`) + point("b");
+    const second = point(
+      "b".repeat(60),
+      "<gx:Track><gx:coord>1 2</gx:coord><gx:coord>3 4</gx:coord></gx:Track>",
+    );
+    const reading = kmlReading();
+    reading.read(first);
+    reading.read(second);
+    expect(reading.end()).toEqual(parseKML(first + second));
+    expect(parseKML(first + second).map((f) => f.type)).toEqual(["point", "line"]);
   });
 });

@@ -59,6 +59,12 @@ interface PlacemarkScan {
   track: Coordinate[] | null;
   /** Set once a CDATA section had no end: no later one can have one either. */
   noCdataEnd: boolean;
+  /**
+   * The first ":" at or after `colonFrom` (the text's length when there is none), so that a tag
+   * with no ":" within reach is known to have no prefix at one comparison.
+   */
+  colonFrom: number;
+  colon: number;
 }
 
 /** Ends the open geometry, noting it when it has a coordinates text or a track position. */
@@ -110,9 +116,17 @@ function wantsCoordinates(s: PlacemarkScan): boolean {
  * Where the local name of the tag whose name starts at `at` begins, when the name has a
  * namespace prefix ("gx:Track"), or -1.
  */
-function localName(text: string, at: number): number {
+function localName(text: string, at: number, s: PlacemarkScan): number {
+  if (at < s.colonFrom || at > s.colon) {
+    // Each search starts past the last ":" found, so the searches read the text once in all.
+    const colon = text.indexOf(":", at);
+    s.colonFrom = at;
+    s.colon = colon < 0 ? text.length : colon;
+  }
+  if (s.colon >= at + 32) return -1;
   for (let j = at, n = Math.min(at + 32, text.length); j < n; j++) {
     const c = text.charCodeAt(j);
+    if (c > 62) continue; // the letters, and every other code unit past ">", go on
     if (c === 58) return j + 1; // ":"
     if (c === 62 || c === 47 || c <= 32) return -1; // ">", "/", a blank or a control end the name
   }
@@ -121,7 +135,7 @@ function localName(text: string, at: number): number {
 
 /** A start tag at `i` with a namespace prefix: a track, or a track's coord element. */
 function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
-  const local = localName(text, i + 1);
+  const local = localName(text, i + 1, s);
   if (local < 0) return;
   if (hasAt(text, local, "track>")) begin(s, TRACK);
   else if (s.kind === TRACK && s.coordOpen < 0 && hasAt(text, local, "coord>")) s.coordOpen = local + 6;
@@ -131,7 +145,7 @@ function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
 function trackEnd(text: string, i: number, s: PlacemarkScan): void {
   let local = i + 2;
   if (!hasAt(text, local, "coord>") && !hasAt(text, local, "track>")) {
-    local = localName(text, i + 2);
+    local = localName(text, i + 2, s);
     if (local < 0) return;
   }
   if (hasAt(text, local, "track>")) endGeometry(s);
@@ -172,6 +186,8 @@ function skipCdata(text: string, i: number, s: PlacemarkScan): number {
 /** The end tag of each kind of geometry but a track (whose tags may carry any prefix), as written and lower-cased. */
 const GEOMETRY_END = ["", "</Point>", "</LineString>", "</LinearRing>", "</Polygon>", ""];
 const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
+/** The first letter of each of those end tags, lower-cased; -1 where there is none. */
+const GEOMETRY_END_LETTER = GEOMETRY_END_LOWER.map((t) => (t === "" ? -1 : t.charCodeAt(2)));
 
 /** Any start tag but a name, coordinates or styleUrl; returns the index to go on from. */
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
@@ -278,7 +294,13 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
         tagAt(text, i, "</styleUrl>", "</styleurl>", 3)
       )
         s.urlClose = i;
-      else if (s.kind !== NONE) otherEnd(text, i, s);
+      else if (s.kind === TRACK || (e === 105 && s.kind !== NONE)) otherEnd(text, i, s);
+      // The open geometry's own end tag, its first letter first
+      else if (
+        e === GEOMETRY_END_LETTER[s.kind] &&
+        tagAt(text, i, GEOMETRY_END[s.kind]!, GEOMETRY_END_LOWER[s.kind]!, 3)
+      )
+        endGeometry(s);
     } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
       if (s.nameOpen < 0) s.nameOpen = i;
     } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
@@ -352,19 +374,47 @@ interface Gathered {
    */
   knownUrl: string | null;
   readonly sharedByType: (FeatureStyle | undefined | null)[];
+  /** The link and the own style of the placemark in hand. */
+  url: string | null;
+  inline: KmlStyle | undefined;
 }
 
-/** The index of a feature type in the shared styles by type. */
-function typeIndex(type: FeatureType): number {
-  return type === "point" ? 0 : type === "line" ? 1 : 2;
-}
+/** How the features of the placemark in hand take their style: none. */
+const UNSTYLED = 0;
+/** The style of the link last known, with no style of its own: made once per type. */
+const LINKED = 1;
+/** A style of its own, over the linked one if any. */
+const OWN = 2;
+/** A link to a style not defined yet: given at the end. */
+const LATER = 3;
 
-/** The style a feature of `type` takes from the link last known, made once per type. */
-function linkedStyle(g: Gathered, type: FeatureType, url: string): FeatureStyle | undefined {
-  const t = typeIndex(type);
+/** The feature types by their index in the shared styles by type. */
+const TYPES: readonly FeatureType[] = ["point", "line", "polygon"];
+
+/** The style a feature of type index `t` takes from the link last known, made once per type. */
+function linkedStyle(g: Gathered, t: number): FeatureStyle | undefined {
   let style = g.sharedByType[t];
-  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(type, url, undefined);
+  if (style === null) style = g.sharedByType[t] = g.styles.styleOf(TYPES[t]!, g.knownUrl, undefined);
   return style;
+}
+
+/**
+ * Notes the link and the own style of the placemark just scanned and says how its features take
+ * their style. Only a link known to lead somewhere is remembered as the last known one: one to a
+ * style further on may yet lead somewhere.
+ */
+function styleMode(text: string, s: PlacemarkScan, g: Gathered): number {
+  const url = styleUrl(text, s, g);
+  const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
+  g.url = url;
+  g.inline = inline;
+  if (url === null) return inline === undefined ? UNSTYLED : OWN;
+  if (inline === undefined && url === g.knownUrl) return LINKED;
+  if (!g.styles.known(url)) return LATER;
+  if (inline !== undefined) return OWN;
+  g.knownUrl = url;
+  g.sharedByType[0] = g.sharedByType[1] = g.sharedByType[2] = null;
+  return LINKED;
 }
 
 /** The link of the placemark's styleUrl, reusing the last one's text when it is the same. */
@@ -398,41 +448,47 @@ function holesOf(text: string, s: PlacemarkScan, k: number): Coordinate[][] | nu
   return holes;
 }
 
+/**
+ * Whether the placemark just scanned has no style of its own and a link written exactly as the
+ * link last known (which is trimmed, so the text needs no trimming): most placemarks of a
+ * document, which then take the styles made for that link with no string made or looked up.
+ */
+function sharesKnownLink(text: string, s: PlacemarkScan, g: Gathered): boolean {
+  const known = g.knownUrl;
+  if (known === null || s.styleClose >= 0 || s.urlClose < 0) return false;
+  const at = s.urlOpen + 10;
+  return s.urlClose - at === known.length && sameText(text, at, known);
+}
+
 /** Keeps the features of the placemark just scanned, with its name and style. */
 function keep(text: string, s: PlacemarkScan, g: Gathered): void {
-  const { features, styles } = g;
   const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
-  const url = styleUrl(text, s, g);
-  const inline = s.styleClose < 0 ? undefined : readStyleBody(text, s.styleOpen, s.styleClose);
-  // Only a link known to lead somewhere is cached: one to a style further on may yet.
-  const shared = url !== null && inline === undefined && url === g.knownUrl;
-  const later = url !== null && !shared && !styles.known(url);
-  if (!later && url !== null && inline === undefined && !shared) {
-    g.knownUrl = url;
-    g.sharedByType[0] = g.sharedByType[1] = g.sharedByType[2] = null;
-  }
-  const styled = !later && (url !== null || inline !== undefined);
+  const mode = sharesKnownLink(text, s, g) ? LINKED : styleMode(text, s, g);
+  const { features } = g;
   const from = features.length;
   for (let k = 0; k < s.count; k++) {
     const kind = s.kinds[k]!;
     const coordinates = kind === TRACK ? s.tracks[k]! : readCoords(text, s.starts[k]!, s.ends[k]!);
     if (coordinates.length === 0) continue; // a geometry with no position gives nothing
     // A track of one position is where the recording stood: a point.
-    const type: FeatureType =
+    const t =
       kind === POINT || (kind === TRACK && coordinates.length === 1)
-        ? "point"
+        ? 0
         : kind === LINE || kind === TRACK
-          ? "line"
-          : "polygon";
+          ? 1
+          : 2;
+    const type = TYPES[t]!;
     const holes = kind === POLYGON && s.holesTo[k]! > s.holesFrom[k]! ? holesOf(text, s, k) : null;
-    const style = !styled
-      ? undefined
-      : url !== null && inline === undefined
-        ? linkedStyle(g, type, url)
-        : styles.styleOf(type, url, inline);
+    const style =
+      mode === LINKED
+        ? linkedStyle(g, t)
+        : mode === OWN
+          ? g.styles.styleOf(type, g.url, g.inline)
+          : undefined;
     features.push(feature(String(features.length + 1), type, coordinates, holes, name, style));
   }
-  if (later && features.length > from) g.pending.push({ from, to: features.length, url, inline });
+  if (mode === LATER && features.length > from)
+    g.pending.push({ from, to: features.length, url: g.url!, inline: g.inline });
 }
 
 /** Gives the features whose shared style was defined after them that style. */
@@ -467,6 +523,8 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
     lastUrl: null,
     knownUrl: null,
     sharedByType: [null, null, null],
+    url: null,
+    inline: undefined,
   };
   const s: PlacemarkScan = {
     end: -1,
@@ -494,6 +552,8 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
     holeFrom: 0,
     track: null,
     noCdataEnd: false,
+    colonFrom: 0,
+    colon: -1,
   };
   return {
     read: (text) => readRun(text, g, s),
@@ -505,6 +565,9 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
 }
 
 function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
+  // The ":" found last lies in the run before.
+  s.colonFrom = 0;
+  s.colon = -1;
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
     if (c === 115) {

@@ -43,9 +43,8 @@ export function hasAt(text: string, at: number, lower: string): boolean {
  * engine's own string search would cost more than the whole test.
  */
 export function tagAt(text: string, at: number, exact: string, lower: string, from: number): boolean {
-  const n = exact.length;
-  if (at + n > text.length) return false;
-  for (let k = from; k < n; k++) {
+  // A code unit past the end of the text reads as NaN, which matches nothing.
+  for (let k = from, n = exact.length; k < n; k++) {
     let c = text.charCodeAt(at + k);
     if (c === exact.charCodeAt(k)) continue;
     if (c >= 65 && c <= 90) c |= 32; // A–Z to a–z; nothing else folds

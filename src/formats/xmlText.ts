@@ -38,7 +38,7 @@ function numeric(text: string, amp: number, end: number): string | null {
   return String.fromCodePoint(code);
 }
 
-/** Whether `name` (such as "amp;") stands at `at`, before `end`; if so, notes where it ends. */
+/** Whether `name` (such as "quot;") stands at `at`, before `end`; if so, notes where it ends. */
 function named(text: string, at: number, end: number, name: string): boolean {
   const n = name.length;
   if (at + n > end) return false;
@@ -53,8 +53,17 @@ function reference(text: string, amp: number, end: number): string | null {
   switch (text.charCodeAt(at)) {
     case 35: // "#"
       return numeric(text, amp, end);
-    case 97: // "a"
-      return named(text, at, end, "amp;") ? "&" : named(text, at, end, "apos;") ? "'" : null;
+    case 97: // "a": "&amp;", the most frequent by far, is compared in place
+      if (
+        at + 4 <= end &&
+        text.charCodeAt(at + 1) === 109 &&
+        text.charCodeAt(at + 2) === 112 &&
+        text.charCodeAt(at + 3) === 59
+      ) {
+        refEnd = at + 4;
+        return "&";
+      }
+      return named(text, at, end, "apos;") ? "'" : null;
     case 108: // "l"
       return named(text, at, end, "lt;") ? "<" : null;
     case 103: // "g"
@@ -89,37 +98,50 @@ export function decodedText(text: string, start: number, end: number): string {
   return trimmed(text, start, end);
 }
 
-/** `decodedText` of the trimmed [start, end) where the first "&" or "<" stands at `first`. */
+/** V8 copies a substring shorter than this and makes a longer one a view into the whole text. */
+const SHORT_SLICE = 13;
+
+/**
+ * `decodedText` of the trimmed [start, end) where the first "&" or "<" stands at `first`. The
+ * pieces are joined as they come; a join of pieces that are all copies holds no part of the
+ * file, and only a join with a longer piece is flattened into a string of its own.
+ */
 function decodeFrom(text: string, start: number, first: number, end: number): string {
   let out = "";
   let from = start;
+  let views = false;
   for (let i = first; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === 38) {
       const ch = reference(text, i, end);
       if (ch === null) continue;
-      out += text.slice(from, i) + ch;
+      if (i - from >= SHORT_SLICE) views = true;
+      out += i > from ? text.slice(from, i) + ch : ch;
       from = refEnd;
       i = refEnd - 1;
     } else if (c === 60 && isCdataAt(text, i, end)) {
       const close = cdataEnd(text, i + 9, end);
+      if (i - from >= SHORT_SLICE || close - i - 9 >= SHORT_SLICE) views = true;
       out += text.slice(from, i) + text.slice(i + 9, close);
       from = Math.min(close + 3, end);
       i = from - 1;
     }
   }
   if (from === start) return trimmed(text, start, end);
-  out += text.slice(from, end);
-  // Reading a concatenation flattens it into a string of its own, so a slice of it holds no
-  // part of the file.
-  let a = 0;
-  let b = out.length;
-  while (a < b && isSpace(out.charCodeAt(a))) a++;
-  const last = text.charCodeAt(end - 1);
+  if (end - from >= SHORT_SLICE) views = true;
+  if (end > from) out += text.slice(from, end);
+  // Only a text that begins or ends with a reference or a CDATA section can have white space
+  // to trim once decoded. Reading a join flattens it into a string of its own, so a join that
+  // holds a view is read, and a slice of it holds no part of the file.
   const edge = text.charCodeAt(start);
-  if (a > 0 || edge === 38 || edge === 60 || last === 59 || last === 62) {
+  const last = text.charCodeAt(end - 1);
+  const head = edge === 38 || edge === 60;
+  if (views || head || last === 59 || last === 62) {
+    let a = 0;
+    let b = out.length;
+    while (a < b && isSpace(out.charCodeAt(a))) a++;
     while (b > a && isSpace(out.charCodeAt(b - 1))) b--;
-    return out.slice(a, b);
+    if (a > 0 || b < out.length) return out.slice(a, b);
   }
   return out;
 }

@@ -112,7 +112,7 @@ export function commandJSON(cmd: MapCommand): object {
     case "scaleUnits":
       return { type: cmd.type, imperial: cmd.imperial };
     case "mapInsets":
-      return { type: cmd.type, bottom: cmd.bottom };
+      return { type: cmd.type, bottom: cmd.bottom, right: cmd.right };
   }
 }
 

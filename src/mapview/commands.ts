@@ -107,8 +107,11 @@ export type MapCommand =
   | { readonly type: "clearAll" }
   /** The scale bar's units: imperial (feet and miles) or metric. */
   | { readonly type: "scaleUnits"; readonly imperial: boolean }
-  /** How many pixels at the bottom of the map the app's panel covers. */
-  | { readonly type: "mapInsets"; readonly bottom: number };
+  /**
+   * How many pixels of the map the app's panels cover: at the bottom, the panel across it; at the
+   * right, a panel docked along that edge from the top down to the bottom.
+   */
+  | { readonly type: "mapInsets"; readonly bottom: number; readonly right: number };
 
 /** Every event the map page posts; `layerId` names the layer of a tapped imported polygon. */
 export type MapEvent =

@@ -122,11 +122,19 @@ function cmdScaleUnits(c) {
   scaleBar = L.control.scale({ position: "bottomleft", metric: !c.imperial, imperial: !!c.imperial }).addTo(map);
 }
 
-/** Lifts the controls at the bottom (scale bar, attribution) above the app's panel over the map. */
+/**
+ * Keeps the map kit's controls clear of the app's panels: the bottom corners (scale bar,
+ * attribution) above the bottom panel, the right corners to the left of a panel docked at the
+ * right, so the tile providers' attribution stays in sight.
+ */
 /** @param {Cmd<"mapInsets">} c */
 function cmdMapInsets(c) {
-  var corners = /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(".leaflet-bottom"));
-  for (var i = 0; i < corners.length; i++) corners[i].style.bottom = Math.max(0, c.bottom) + "px";
+  var corners = /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(".leaflet-bottom, .leaflet-right"));
+  for (var i = 0; i < corners.length; i++) {
+    var corner = corners[i];
+    if (corner.classList.contains("leaflet-bottom")) corner.style.bottom = Math.max(0, c.bottom) + "px";
+    if (corner.classList.contains("leaflet-right")) corner.style.right = Math.max(0, c.right) + "px";
+  }
 }
 
 /** Tells the host that the user, not a command, moved the view. */

@@ -67,29 +67,36 @@ describe("the page tells the user's moves of the map from the commands' moves", 
 });
 
 describe("the scale bar and the bottom controls", () => {
-  it("shows a metric scale at the lower left, imperial on command, and lifts it above the panel", async () => {
+  it("shows a metric scale at the lower left, imperial on command, and keeps the controls clear of the panels", async () => {
     await open();
     const scale = () =>
-      h.evalInPage<{ lines: string[]; bottom: number }>(`(() => {
+      h.evalInPage<{ lines: string[]; bottom: number; left: number }>(`(() => {
         const el = document.querySelector(".leaflet-bottom.leaflet-left .leaflet-control-scale");
         return {
           lines: [...el.querySelectorAll(".leaflet-control-scale-line")].map((l) => l.textContent),
           bottom: innerHeight - el.getBoundingClientRect().bottom,
+          left: el.getBoundingClientRect().left,
         };
       })()`);
     const metric = await scale();
     expect(metric.lines).toHaveLength(1);
     expect(metric.lines[0]).toMatch(/^\d+ k?m$/);
     await h.run({ type: "scaleUnits", imperial: true });
-    await h.run({ type: "mapInsets", bottom: 120 });
+    await h.run({ type: "mapInsets", bottom: 120, right: 190 });
     const imperial = await scale();
     expect(imperial.lines).toHaveLength(1);
     expect(imperial.lines[0]).toMatch(/^\d+ (ft|mi)$/);
     expect(imperial.bottom).toBeGreaterThanOrEqual(120);
+    // the left corner keeps to the left edge: only the right one makes way for a docked panel
+    expect(imperial.left).toBe(metric.left);
     expect(await h.evalInPage(`document.querySelectorAll(".leaflet-control-scale").length`)).toBe(1);
-    const attribution = await h.evalInPage<number>(
-      `innerHeight - document.querySelector(".leaflet-control-attribution").getBoundingClientRect().bottom`,
-    );
-    expect(attribution).toBeGreaterThanOrEqual(120);
+    const attribution = () =>
+      h.evalInPage<{ bottom: number; right: number }>(`(() => {
+        const r = document.querySelector(".leaflet-control-attribution").getBoundingClientRect();
+        return { bottom: innerHeight - r.bottom, right: innerWidth - r.right };
+      })()`);
+    expect(await attribution()).toEqual({ bottom: 120, right: 190 });
+    await h.run({ type: "mapInsets", bottom: 80, right: 0 });
+    expect(await attribution()).toEqual({ bottom: 80, right: 0 });
   });
 });

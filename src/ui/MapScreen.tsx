@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
@@ -56,6 +56,9 @@ export function MapScreen({ controller, map }: { controller: Controller; map: Re
   const onMap = s.screen === "map";
   const docked = s.navTarget !== null && layout.landscape;
   const right = docked ? compassWidth + dockGap : 0;
+  // The map's attribution and other right-hand controls keep to the strip the bottom panel
+  // leaves, left of the docked compass.
+  useEffect(() => controller.setMapRightInset(right), [controller, right]);
   return (
     <View style={styles.root} testID="map-screen">
       <View style={StyleSheet.absoluteFill}>{map}</View>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import type { Controller } from "../controller";
 import { Btn } from "./Btn";
 import { placeholderGrey } from "./layout";
+import { secondaryGrey } from "./palette";
 import { useAppPick } from "./useController";
 
 /** First-run name entry, and the name change reached through Settings. */
@@ -36,7 +37,7 @@ export function WelcomeScreen({ controller }: { controller: Controller }) {
       {settingsOpen ? (
         <Btn
           title="Cancel"
-          color="#636366"
+          color={secondaryGrey}
           onPress={controller.cancelSettings}
           style={styles.wide}
           testID="settings-cancel"

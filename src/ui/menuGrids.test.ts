@@ -23,9 +23,9 @@ describe("the Edit grid", () => {
       [
         ["fiber-manual-record", "Record", "#34C759"],
         ["history", "Tracks(0)", "#007AFF"],
-        ["place", "Point", "#7F8C8D"],
-        ["show-chart", "Line", "#7F8C8D"],
-        ["crop-square", "Polygon", "#7F8C8D"],
+        ["place", "Point", "#636E72"],
+        ["show-chart", "Line", "#636E72"],
+        ["crop-square", "Polygon", "#636E72"],
         ["delete-outline", "Clear All", "#C0392B"],
       ],
     ],
@@ -36,8 +36,8 @@ describe("the Edit grid", () => {
         ["stop", "Stop Rec", "#FF3B30"],
         ["history", "Tracks(2)", "#007AFF"],
         ["place", "Point", "#8E44AD"],
-        ["show-chart", "Line", "#7F8C8D"],
-        ["crop-square", "Polygon", "#7F8C8D"],
+        ["show-chart", "Line", "#636E72"],
+        ["crop-square", "Polygon", "#636E72"],
         ["delete-outline", "Clear All", "#C0392B"],
       ],
     ],
@@ -53,7 +53,7 @@ describe("the Edit grid", () => {
       .faces(editGrid)
       .filter((b) => ["Point", "Line", "Polygon"].includes(b[1]!));
     expect(modes.map((b) => [b[1], b[2]])).toEqual(
-      ["Point", "Line", "Polygon"].map((l) => [l, l === label ? colour : "#7F8C8D"]),
+      ["Point", "Line", "Polygon"].map((l) => [l, l === label ? colour : "#636E72"]),
     );
   });
 

@@ -4,6 +4,7 @@
  */
 import type { Controller, AppState } from "../controller";
 import type { IconName } from "./Btn";
+import { secondaryGrey } from "./palette";
 
 /** One button of a tab menu's grid. */
 export interface MenuButton {
@@ -16,7 +17,7 @@ export interface MenuButton {
 
 /** A draw-mode button is lit in its own colour while that mode is on, grey otherwise. */
 const modeColor = (s: GridState, mode: AppState["drawMode"], lit: string) =>
-  s.drawMode === mode ? lit : "#7F8C8D";
+  s.drawMode === mode ? lit : secondaryGrey;
 
 /** The members of the app state the two grids show. */
 export type GridState = Pick<

@@ -3,15 +3,18 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useWebApp } from "./appKit";
-import { layoutFaults } from "./layoutCheck";
+import { layoutFaults, mapControlFaults } from "./layoutCheck";
 import * as scene from "./scenes";
 
 const session = useWebApp();
 const shots = fileURLToPath(new URL("../../test-results/layout/", import.meta.url));
 mkdirSync(shots, { recursive: true });
 
-/** Each screen in turn, as a user reaches it; `within` names the window a screen shows on top. */
-const screens: { name: string; within?: string; reach(page: Page): Promise<void> }[] = [
+/**
+ * Each screen in turn, as a user reaches it; `within` names the window a screen shows on top, and
+ * `map` marks the map screen with nothing over the map but its panels.
+ */
+const screens: { name: string; within?: string; map?: true; reach(page: Page): Promise<void> }[] = [
   { name: "library", reach: scene.addLongNamedMap },
   {
     name: "settings",
@@ -22,6 +25,7 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
   },
   {
     name: "map, following stopped",
+    map: true,
     reach: async (page) => {
       await page.getByTestId("settings-cancel").click();
       await scene.openStreetMap(page);
@@ -47,6 +51,7 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
   },
   {
     name: "navigating while drawing a line",
+    map: true,
     reach: async (page) => {
       await page.getByTestId("nav-lat").fill("40,2254");
       await page.getByTestId("nav-lon").fill("-75.0712");
@@ -66,6 +71,7 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
   {
     // The longest notation: degrees, minutes and seconds of a western, two-digit latitude.
     name: "drawing in degrees minutes seconds",
+    map: true,
     reach: async (page) => {
       await page.getByTestId("coord-format-DMS").click();
       await page.getByTestId("coord-picker").waitFor({ state: "detached" });
@@ -73,6 +79,7 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
   },
   {
     name: "map in degrees minutes seconds",
+    map: true,
     reach: async (page) => {
       await page.getByTestId("draw-cancel").click();
       await page.getByTestId("statusBar").waitFor();
@@ -116,7 +123,7 @@ const screens: { name: string; within?: string; reach(page: Page): Promise<void>
 
 describe("every screen fits every phone", () => {
   it.each(scene.phoneSizes.map((s) => [`${s.width}×${s.height}`, s] as const))(
-    "at %s: controls of 48×48 or more, none over another, labels on one line, the crosshair clear",
+    "at %s: controls of 48×48 or more, none over another, labels on one line, the crosshair, the attribution and the scale bar clear",
     async (label, size) => {
       const page = await scene.openSized(session.browser, session.url, size);
       const faults: string[] = [];
@@ -124,6 +131,7 @@ describe("every screen fits every phone", () => {
         await s.reach(page);
         await page.screenshot({ path: `${shots}${label}-${s.name.replace(/[ ,]+/g, "-")}.png` });
         for (const f of await layoutFaults(page, s.within)) faults.push(`${s.name}: ${f}`);
+        if (s.map) for (const f of await mapControlFaults(page)) faults.push(`${s.name}: ${f}`);
       }
       await page.context().close();
       expect(faults).toEqual([]);

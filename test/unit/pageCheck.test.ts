@@ -51,7 +51,7 @@ describe("the check of the map page's script", { timeout: 120_000 }, () => {
     {
       what: "a command removed",
       types: COMMANDS,
-      from: '  | { readonly type: "mapInsets"; readonly bottom: number };',
+      from: '  | { readonly type: "mapInsets"; readonly bottom: number; readonly right: number };',
       to: ";",
       file: "src/mapview/pageScript.ts",
       line: "  mapInsets: cmdMapInsets",

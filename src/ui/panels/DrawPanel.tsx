@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
 import { Btn } from "../Btn";
 import { minTarget, useScreenLayout } from "../layout";
+import { secondaryGrey } from "../palette";
 import { pick, useAppSelector } from "../useController";
 import type { Controller } from "../../controller";
 import { crosshairText, drawButtons, drawHint, drawTitle } from "../../controller";
@@ -69,7 +70,7 @@ export function DrawPanel({ controller, right = 0, onLayout }: BottomPanelProps)
         <Btn
           testID="draw-cancel"
           title="Cancel"
-          color="#7F8C8D"
+          color={secondaryGrey}
           style={styles.btn}
           onPress={controller.cancelDrawing}
         />
