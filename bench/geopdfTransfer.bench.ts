@@ -9,7 +9,11 @@
  * transfer of at most 1 MB a piece, read from the file by range, the image laid over the bounds;
  * "offscreen" is that with the renderer's worker decoding rasters onto offscreen surfaces, as it
  * did before; "placed" opens the file as the app does a GeoPDF with a georeference, laid by its
- * mesh (a second surface, and the document kept open). The files are uncompressed
+ * mesh (a second surface, and the document kept open); these all run each piece's command line
+ * in the page, as the native view does. "web app" is the web build's own way, all in the tab:
+ * the web map view, the gate and the transfer read the picked file by range and post each
+ * piece's bytes to the map frame, moved, with no text made of them; its figure is the tab's
+ * (the app's and the frame's together, the app's host side included). The files are uncompressed
  * rasters written by GDAL (gdal_create, then gdal_translate -co COMPRESS=NONE), kept in
  * bench/out/geopdf-transfer.
  *
@@ -18,12 +22,19 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { componentBundle } from "../test/browser/bundle";
 import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
 import { placementCommand, readMapPlacement } from "../src/library/placement";
 import type { PdfPlacement } from "../src/mapview";
 import { commandLine } from "../src/mapview/commandText";
-import { launchChromium, openMapPage, type MapPageHarness } from "../src/mapview/pageHarness";
+import {
+  bundlePage,
+  launchChromium,
+  openMapPage,
+  routeAll,
+  type MapPageHarness,
+} from "../src/mapview/pageHarness";
 import type { FilePort } from "../src/platform/ports";
 
 const OUT = fileURLToPath(new URL("./out/geopdf-transfer", import.meta.url));
@@ -80,7 +91,11 @@ const diskFiles = {
 } as unknown as FilePort;
 
 /** Samples the resident memory of the renderers and of this process every 25 ms, keeping the peaks. */
-async function peaks(browser: Browser, h: MapPageHarness, run: () => Promise<void>) {
+async function peaks(
+  browser: Browser,
+  h: Pick<MapPageHarness, "context" | "page">,
+  run: () => Promise<void>,
+) {
   const cdp = await browser.newBrowserCDPSession();
   const renderers = async () => {
     const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
@@ -117,12 +132,16 @@ async function peaks(browser: Browser, h: MapPageHarness, run: () => Promise<voi
     sampling = false;
     await sampler;
     // what stays once the page's garbage is collected: the laid image and what is kept for it
-    const pageCdp = await h.context.newCDPSession(h.page);
-    await pageCdp.send("HeapProfiler.enable");
-    await pageCdp.send("HeapProfiler.collectGarbage");
+    // the tab's, and a frame's of its own where the frame runs in a process of its own
+    for (const target of [h.page, ...h.page.frames().slice(1)]) {
+      const pageCdp = await h.context.newCDPSession(target).catch(() => null);
+      if (!pageCdp) continue;
+      await pageCdp.send("HeapProfiler.enable");
+      await pageCdp.send("HeapProfiler.collectGarbage");
+      await pageCdp.detach();
+    }
     await new Promise((r) => setTimeout(r, 1000));
     kept = (await renderers()) - page0;
-    await pageCdp.detach();
   } finally {
     sampling = false;
     await sampler;
@@ -191,10 +210,63 @@ async function pieces(h: MapPageHarness, file: string, placement?: PdfPlacement)
   await acks;
 }
 
+const APP_URL = "https://tolvane-bench.test/";
+
+/**
+ * The web app's own way, all of it in the browser: the web map view (its frame, and the
+ * handle that posts each piece's bytes to it, moved), the controller's gate, the transfer and
+ * the browser's file port reading by range the file the user picked (here put in the picker by
+ * the test browser, read from disk as the browser reads a picked file).
+ */
+const webEntry = `
+import { createRoot } from "react-dom/client";
+import { MapGate } from "../src/controller/store";
+import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
+import { MapView } from "../src/mapview/MapView.web";
+import { indexedDbFiles } from "../src/platform/web/files";
+const w = window;
+const gate = new MapGate();
+const transfers = new PdfTransfers();
+const files = indexedDbFiles("bench-files");
+let laid, failed;
+const shown = new Promise((ok, no) => { laid = ok; failed = no; });
+const onMessage = (text) => {
+  const e = JSON.parse(text);
+  if (e.type === "ready") { gate.open(); w.__ready = true; }
+  else if (e.type === "pdfAck") transfers.ack(e.job, e.offset);
+  else if (e.type === "pdfReady") laid();
+  else if (e.type === "err") failed(new Error(e.msg));
+};
+createRoot(document.getElementById("root")).render(
+  <MapView onMessage={onMessage} onHandle={(h) => gate.attach(h)} />,
+);
+w.__open = async (box) => {
+  files.hold("idb://cache/map.pdf", document.getElementById("pick").files[0]);
+  const send = (c) => void gate.send(c);
+  await sendPdf({ files, send, pdfTransfers: transfers }, "idb://cache/map.pdf", box, () => true);
+  await shown;
+};
+`;
+
+let webBundle: string | null = null;
+
+/** Mounts the web app's map view with the file in its picker. */
+async function webApp(browser: Browser, file: string): Promise<{ context: BrowserContext; page: Page }> {
+  webBundle ??= await componentBundle(webEntry, fileURLToPath(new URL(".", import.meta.url)));
+  const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  await routeAll(context, [], [], bundlePage(APP_URL, webBundle, `<input type="file" id="pick">`));
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  await page.setInputFiles("#pick", file);
+  return { context, page };
+}
+
 async function main() {
   const browser = await launchChromium();
   const rows: string[] = [];
-  for (const mb of [1, 50, 150]) {
+  const sizes = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1, 50, 150];
+  for (const mb of sizes) {
     const file = geopdf(mb);
     const size = statSync(file).size;
     const cells: string[] = [];
@@ -217,18 +289,40 @@ async function main() {
       }
       await h.close().catch(() => undefined);
     }
-    rows.push(`${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")}`);
+    const app = await webApp(browser, file);
+    try {
+      const p = await peaks(browser, app, () =>
+        app.page.evaluate((b) => (window as unknown as { __open(b: unknown): Promise<void> }).__open(b), box),
+      );
+      const mbs = (n: number, w: number) => (n / MB).toFixed(0).padStart(w);
+      cells.push(`${mbs(p.page, 6)} ${mbs(p.kept, 5)}`);
+      console.error(`${mb} MB web app: tab ${mbs(p.page, 0)} MB (${mbs(p.kept, 0)} kept)`);
+    } catch (e) {
+      cells.push(
+        `${"failed:".padStart(8)} ${String((e as Error).message)
+          .split("\n")[0]!
+          .slice(0, 40)}`,
+      );
+    }
+    await app.context.close().catch(() => undefined);
+    rows.push(
+      `${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")} | ${((2 * size) / MB).toFixed(0).padStart(4)}`,
+    );
   }
   await browser.close();
   console.log("Rise of resident memory while a GeoPDF opens, at its peak, in MB; kept: the page's rise that");
   console.log(
     "stays once its garbage is collected after the image is laid. Goal: page about twice the file.",
   );
+  console.log("Lines: each piece a command line of base64 text run in the page, the native view's way; the");
   console.log(
-    "   file    | whole text (before) | offscreen (before) |   pieces (after)   |   placed (after)",
+    "web app: the tab (the app and its map frame together), each piece's bytes posted to the frame.",
   );
   console.log(
-    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host",
+    "   file    | whole text (before) | offscreen (before) |   lines (pieces)   |   lines (placed)   |  web app   | goal",
+  );
+  console.log(
+    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host |  tab  kept  | page",
   );
   for (const r of rows) console.log(r);
 }

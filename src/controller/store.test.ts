@@ -73,4 +73,30 @@ describe("map gate", () => {
     gate.open();
     expect(lines).toEqual(['window.rnCmd({"type":"clearAll"}); true;']);
   });
+
+  it("hands a GeoPDF piece itself to a view that takes pieces, and its line with base64 text to one that does not", () => {
+    const piece = {
+      type: "pdfChunk",
+      job: 2,
+      offset: 0,
+      bytes: Uint8Array.of(0x25, 0x50, 0x44, 0x46),
+    } as const;
+    const lines: string[] = [];
+    const pieces: unknown[] = [];
+    const withPieces = new MapGate();
+    withPieces.attach({ run: (l) => lines.push(l), runPdfChunk: (c) => pieces.push(c) });
+    withPieces.open();
+    withPieces.send(piece);
+    withPieces.send({ type: "clearAll" });
+    expect(pieces).toEqual([piece]);
+    expect((pieces[0] as typeof piece).bytes).toBe(piece.bytes);
+    const linesOnly = new MapGate();
+    linesOnly.attach({ run: (l) => lines.push(l) });
+    linesOnly.open();
+    linesOnly.send(piece);
+    expect(lines).toEqual([
+      'window.rnCmd({"type":"clearAll"}); true;',
+      'window.rnCmd({"type":"pdfChunk","job":2,"offset":0,"dataB64":"JVBERg=="}); true;',
+    ]);
+  });
 });

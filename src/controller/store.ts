@@ -108,7 +108,8 @@ export class MapGate {
   /** Delivers one command if the gate is open; true when it went to the page. */
   send(cmd: MapCommand): boolean {
     if (!this.ready || !this.map) return false;
-    this.map.run(commandLine(cmd));
+    if (cmd.type === "pdfChunk" && this.map.runPdfChunk) this.map.runPdfChunk(cmd);
+    else this.map.run(commandLine(cmd));
     return true;
   }
 }

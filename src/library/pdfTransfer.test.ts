@@ -33,7 +33,7 @@ describe("sendPdf", () => {
       const c = chunks()[k]!;
       if (c.type !== "pdfChunk") throw new Error();
       expect(c.offset).toBe(k * PDF_CHUNK_BYTES);
-      pieces.push(Buffer.from(c.dataB64, "base64"));
+      pieces.push(Buffer.from(c.bytes));
       ctx.pdfTransfers.ack(c.job, c.offset + 1); // an acknowledgement of no piece sent changes nothing
       await settle();
       expect(chunks()).toHaveLength(k + 1);

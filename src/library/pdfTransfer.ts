@@ -1,8 +1,7 @@
-import { bufToB64 } from "../formats";
 import type { BoundsBox, MapCommand, PdfPlacement } from "../mapview";
 import type { FilePort } from "../platform/ports";
 
-/** The most bytes one piece of a GeoPDF carries to the page: at most 1 MB, about 1.4 MB of text. */
+/** The most bytes one piece of a GeoPDF carries to the page: 1 MB, about 1.4 MB as a command line's text. */
 export const PDF_CHUNK_BYTES = 1024 * 1024;
 
 /**
@@ -66,7 +65,7 @@ export async function sendPdf(
     const bytes = await ctx.files.readBytes(path, offset, Math.min(PDF_CHUNK_BYTES, size - offset));
     if (!current()) return false;
     const acked = ctx.pdfTransfers.ackOf(job, offset);
-    ctx.send({ type: "pdfChunk", job, offset, dataB64: bufToB64(bytes) });
+    ctx.send({ type: "pdfChunk", job, offset, bytes });
     if (!(await acked) || !current()) return false;
   }
   return true;

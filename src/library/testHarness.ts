@@ -105,7 +105,7 @@ export function withPdfs(sent: readonly MapCommand[]): (MapCommand | SentPdf)[] 
       out.push({ type: "pdf", dataB64: "", bounds: c.bounds, whole: c.size === 0, ...placed });
     } else if (c.type === "pdfChunk") {
       const j = jobs.get(c.job)!;
-      j.parts.push(Buffer.from(c.dataB64, "base64"));
+      j.parts.push(Buffer.from(c.bytes));
       const all = Buffer.concat(j.parts);
       out[j.at] = {
         type: "pdf",

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { componentBundle } from "../../test/browser/bundle";
@@ -20,6 +21,7 @@ w.__handles = [];
 const root = createRoot(document.getElementById("root"));
 root.render(<MapView onMessage={(t) => w.__received.push(t)} onHandle={(h) => w.__handles.push(h)} />);
 w.__run = (cmd) => w.__handles[w.__handles.length - 1].run(commandLine(cmd));
+w.__runPdfChunk = (cmd) => w.__handles[w.__handles.length - 1].runPdfChunk(cmd);
 w.__unmount = () => root.unmount();
 `;
 
@@ -86,6 +88,36 @@ describe("MapView on the web", () => {
       lat: expect.closeTo(59.9, 1),
       lng: expect.closeTo(10.7, 1),
     });
+  });
+
+  it("hands a GeoPDF's pieces over as bytes, moved to the frame, and the page lays the file they make", async () => {
+    const file = readFileSync(
+      new URL("../../test/fixtures/geopdf-page/red-north-blue-south.pdf", import.meta.url),
+    );
+    await mount();
+    // the page's file as it goes to the renderer
+    await frame.evaluate(`var shownBytes = null, showAsBefore = showPdf;
+      showPdf = function (bytes, b, p) { shownBytes = Array.from(bytes); return showAsBefore(bytes, b, p); }; 0`);
+    const moved = await page.evaluate((all) => {
+      const w = window as unknown as { __run(c: unknown): void; __runPdfChunk(c: unknown): void };
+      const bytes = Uint8Array.from(all);
+      w.__run({ type: "pdfBegin", job: 5, size: bytes.length, bounds: { s: 1, w: 2, n: 3, e: 4 } });
+      // a piece over a buffer of its own is moved; a view of part of a larger buffer is copied
+      const first = bytes.slice(0, 700);
+      const larger = Uint8Array.from([9, ...bytes.subarray(700), 9]);
+      w.__runPdfChunk({ type: "pdfChunk", job: 5, offset: 0, bytes: first });
+      w.__runPdfChunk({ type: "pdfChunk", job: 5, offset: 700, bytes: larger.subarray(1, -1) });
+      return [first.byteLength, larger.byteLength];
+    }, Array.from(file));
+    expect(moved).toEqual([0, file.length - 700 + 2]);
+    await page.waitForFunction(() => (window as unknown as { __received: string[] }).__received.length > 3);
+    expect(await received()).toEqual([
+      '{"type":"ready"}',
+      '{"type":"pdfAck","job":5,"offset":0}',
+      '{"type":"pdfAck","job":5,"offset":700}',
+      '{"type":"pdfReady"}',
+    ]);
+    expect(Buffer.from(await frame.evaluate<number[]>(`shownBytes`)).equals(file)).toBe(true);
   });
 
   it("takes no message from any window but its frame's", async () => {

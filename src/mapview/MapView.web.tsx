@@ -25,7 +25,8 @@ const frameStyle = { border: 0, display: "block", width: "100%", height: "100%",
 
 /**
  * The map page in a sandboxed frame. Each command line is posted to the frame as its command
- * text; messages are taken only from that frame's own window.
+ * text, except a GeoPDF piece, whose bytes are posted as they are, moved to the frame, with no
+ * text made of them; messages are taken only from that frame's own window.
  */
 export function MapView({ onMessage, onHandle }: MapViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -47,6 +48,12 @@ export function MapView({ onMessage, onHandle }: MapViewProps) {
         const text = lineCommandText(line);
         // the frame's origin is opaque, so no narrower target than "*" can name it
         if (text !== null) frame.current?.contentWindow?.postMessage(text, "*");
+      },
+      runPdfChunk: ({ type, job, offset, bytes }) => {
+        // the piece's buffer is moved to the frame; a view of part of a larger one is copied first
+        const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+        frame.current?.contentWindow?.postMessage({ type, job, offset, bytes: own }, "*", [own.buffer]);
       },
     };
     onHandle(handle);

@@ -29,7 +29,7 @@ const commands: readonly MapCommand[] = [
   { type: "setPDFOverlay" },
   { type: "setPDFOverlay", dataB64: "JVBERi0=", bounds: box },
   { type: "pdfBegin", job: 3, size: 2097152, bounds: box },
-  { type: "pdfChunk", job: 3, offset: 1048576, dataB64: "JVBERi0=" },
+  { type: "pdfChunk", job: 3, offset: 1048576, bytes: Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x2d) },
   { type: "fitBounds", ...box, fill: true },
   { type: "setROIMask", bounds: box, frame: [{ lat: 1, lng: 2 }] },
   {
@@ -111,6 +111,16 @@ describe("commandLine", () => {
     [
       { type: "preview", coords: [fixAt(0, { altitude: 3 })] },
       '{"type":"preview","coords":[{"latitude":59.9,"longitude":10.7}]}',
+    ],
+    // a piece's bytes (here a view into the middle of a larger buffer) go as base64 text
+    [
+      {
+        type: "pdfChunk",
+        job: 3,
+        offset: 1048576,
+        bytes: new Uint8Array(Uint8Array.of(9, 0x25, 0x50, 0x44, 0x46, 0x2d, 9).buffer, 1, 5),
+      },
+      '{"type":"pdfChunk","job":3,"offset":1048576,"dataB64":"JVBERi0="}',
     ],
   ] as const)("writes %j as %s", (cmd, json) => {
     expect(commandLine(cmd as MapCommand)).toBe(`window.rnCmd(${json}); true;`);

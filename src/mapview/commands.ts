@@ -94,11 +94,15 @@ export type MapCommand =
       readonly bounds: BoundsBox;
       readonly placement?: PdfPlacement;
     }
+  /**
+   * One piece of the file's bytes: a view that can post them hands them over as they are; a
+   * command line carries them as base64 text in `dataB64`.
+   */
   | {
       readonly type: "pdfChunk";
       readonly job: number;
       readonly offset: number;
-      readonly dataB64: string;
+      readonly bytes: Uint8Array;
     }
   | { readonly type: "clearAll" }
   /** The scale bar's units: imperial (feet and miles) or metric. */

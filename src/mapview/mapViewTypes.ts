@@ -1,6 +1,13 @@
+import type { MapCommand } from "./commands";
+
 /** What the controller holds of the map view: a way to run one line of page script. */
 export interface MapViewHandle {
   run(line: string): void;
+  /**
+   * Where the view can post a GeoPDF piece's bytes to the page as they are (moved, not copied,
+   * and never made into text), it takes the piece here instead of as a line.
+   */
+  runPdfChunk?(cmd: Extract<MapCommand, { readonly type: "pdfChunk" }>): void;
 }
 
 export interface MapViewProps {

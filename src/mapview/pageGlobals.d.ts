@@ -23,6 +23,11 @@ declare global {
   type MapCommandType = Protocol.MapCommandType;
   /** The command of one type, as its handler receives it. */
   type Cmd<T extends MapCommandType> = Extract<MapCommand, { readonly type: T }>;
+  /**
+   * A GeoPDF piece as it reaches the page: its bytes as they are, posted by the web host, or as
+   * base64 text in a command line.
+   */
+  type PdfChunkArrival = Cmd<"pdfChunk"> | (Omit<Cmd<"pdfChunk">, "bytes"> & { readonly dataB64: string });
   /** What an "addLayer" says of a layer whose features follow in pieces. */
   type LayerPieces = Protocol.LayerPieces;
   /** An event the page posts to its host. */

@@ -27,6 +27,13 @@ var pdfJob = 0;
 var pdfTask = null;
 var pdfUrl = null;
 var pdfWorkerReady = null;
+/**
+ * The renderer's worker, handed to every document: a document given its worker leaves it running
+ * when destroyed. One the renderer took from its global options instead would be marked as
+ * ending by the destruction of a document still loading, and refuse the next document.
+ * @type {import("pdfjs-dist").PDFWorker | null}
+ */
+var pdfSharedWorker = null;
 
 /** Starts the renderer's worker once; fails at once when the renderer itself did not load. */
 function pdfWorker() {
@@ -36,7 +43,9 @@ function pdfWorker() {
     pdfWorkerReady = Promise.resolve().then(function () {
       var code = kitVerified("worker script", PDF_WORKER_B64, PDF_WORKER_SRI);
       var url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
-      lib.GlobalWorkerOptions.workerPort = new Worker(url);
+      // the renderer's parameter types name no port, though it takes a worker as one
+      var port = /** @type {null} */ (/** @type {unknown} */ (new Worker(url)));
+      pdfSharedWorker = new lib.PDFWorker({ port: port });
     });
     // a failed start is tried again at the next overlay
     pdfWorkerReady.catch(function () { pdfWorkerReady = null; });
@@ -108,7 +117,7 @@ function showPdf(bytes, b, given) {
   ready.then(function () {
     if (job !== pdfJob) return;
     // the bytes move to the renderer's worker, not copied
-    var task = pdfjsLib.getDocument(L.extend({ data: bytes }, PDF_OPEN));
+    var task = pdfjsLib.getDocument(L.extend({ data: bytes, worker: pdfSharedWorker }, PDF_OPEN));
     pdfTask = task;
     // a page laid by its georeference keeps its document open for renderings of detail
     var placement = given && given.mesh ? given : null;

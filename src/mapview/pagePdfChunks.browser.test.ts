@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { BoundsBox, MapCommand } from "./commands";
+import { commandLine, lineCommandText, type BoundsBox, type MapCommand } from "./commands";
 import type { MapPageHarness } from "./pageHarness";
 import { useBrowser } from "./pageTestKit";
 
@@ -22,17 +22,51 @@ function transfer(job: number, file: Buffer, bounds: BoundsBox, piece = 1000): M
       type: "pdfChunk",
       job,
       offset: at,
-      dataB64: file.subarray(at, at + piece).toString("base64"),
+      bytes: file.subarray(at, at + piece),
     });
   return out;
 }
 
-/** Runs the commands in the page in one go, as lines arriving back to back. */
-const runAll = (cmds: readonly MapCommand[]) =>
-  h.frame.evaluate(
-    (cs) => cs.forEach((c) => (window as unknown as { rnCmd(c: unknown): void }).rnCmd(c)),
-    cmds,
-  );
+/**
+ * How the commands reach the page: as the commands their lines carry, handed to the page's entry
+ * all in one task or each in a task of its own, as the native view's lines may come; or posted
+ * by the host page each in a message, as the web view does, a piece as an object with its bytes
+ * moved to the frame.
+ */
+type Way = "lines at once" | "lines apart" | "posts";
+const WAYS: readonly Way[] = ["lines at once", "lines apart", "posts"];
+
+/** Runs the commands in the page back to back, and resolves once the last has been handled. */
+const runAll = (cmds: readonly MapCommand[], way: Way = "lines at once") =>
+  way !== "posts"
+    ? h.frame.evaluate(
+        ([cs, apart]) =>
+          new Promise<void>((done) => {
+            const run = (c: unknown) => (window as unknown as { rnCmd(c: unknown): void }).rnCmd(c);
+            if (!apart) return done(cs.forEach(run));
+            cs.forEach((c) => setTimeout(() => run(c)));
+            setTimeout(done);
+          }),
+        [
+          cmds.map((c) => JSON.parse(lineCommandText(commandLine(c))!) as unknown),
+          way === "lines apart",
+        ] as const,
+      )
+    : h.page.evaluate(
+        (cs) => {
+          const frame = (document.getElementById("map") as HTMLIFrameElement).contentWindow!;
+          for (const c of cs) {
+            if (typeof c === "string") frame.postMessage(c, "*");
+            else {
+              const bytes = Uint8Array.from(c.bytes);
+              frame.postMessage({ ...c, bytes }, "*", [bytes.buffer]);
+            }
+          }
+        },
+        cmds.map((c) =>
+          c.type === "pdfChunk" ? { ...c, bytes: Array.from(c.bytes) } : lineCommandText(commandLine(c))!,
+        ),
+      );
 
 /** Waits for the image, then a moment more for any superseded rendering, and tells what is laid. */
 async function laid() {
@@ -47,10 +81,10 @@ async function laid() {
 const bbox = (b: BoundsBox) => `${b.w},${b.s},${b.e},${b.n}`;
 
 describe("a GeoPDF in pieces", () => {
-  it("is assembled from its acknowledged pieces and laid like a whole file", async () => {
+  it.each(WAYS)("is assembled from its acknowledged pieces and laid like a whole file (%s)", async (way) => {
     h = await kit.openMapPage();
     const cmds = transfer(7, halves, here, 999);
-    await runAll(cmds);
+    await runAll(cmds, way);
     expect(await laid()).toEqual({ images: [bbox(here)], bases: [false, false] });
     const events = await h.takeEvents();
     expect(events.filter((e) => e.type === "pdfAck")).toEqual(
@@ -59,7 +93,7 @@ describe("a GeoPDF in pieces", () => {
     expect(events.filter((e) => e.type === "err")).toEqual([]);
   });
 
-  it.each<[string, () => MapCommand[], BoundsBox]>([
+  const openings: [string, () => MapCommand[], BoundsBox][] = [
     [
       "A then B before A's image is laid",
       () => [...transfer(1, bigPage, here), ...transfer(2, halves, there)],
@@ -78,12 +112,16 @@ describe("a GeoPDF in pieces", () => {
       },
       there,
     ],
-  ])("shows only the map opened last: %s", async (_, cmds, last) => {
-    h = await kit.openMapPage();
-    await runAll(cmds());
-    expect(await laid()).toEqual({ images: [bbox(last)], bases: [false, false] });
-    expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
-  });
+  ];
+  it.each(openings.flatMap(([name, cmds, last]) => WAYS.map((way) => [name, way, cmds, last] as const)))(
+    "shows only the map opened last: %s (%s)",
+    async (_, way, cmds, last) => {
+      h = await kit.openMapPage();
+      await runAll(cmds(), way);
+      expect(await laid()).toEqual({ images: [bbox(last)], bases: [false, false] });
+      expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
+    },
+  );
 
   it("drops the pieces of a transfer that a removal ended, unacknowledged, and keeps the base map", async () => {
     h = await kit.openMapPage();

@@ -2,7 +2,8 @@
  * Page script: a GeoPDF's bytes arriving in pieces. "pdfBegin" ends whatever the page was doing
  * for an earlier map (its transfer, its rendering, its image) and makes room for the whole file;
  * each "pdfChunk" of that job is decoded into its place and acknowledged with "pdfAck", so the
- * host sends the next one only then; when the last byte is in, the file is rendered from the one
+ * host sends the next one only then. A piece comes as base64 text in a command line, or, from
+ * the web host, as its bytes themselves in a posted object (see isPdfChunkMessage); when the last byte is in, the file is rendered from the one
  * byte array. Pieces of any other job are dropped unacknowledged. No text of the whole file
  * exists on either side.
  */
@@ -25,12 +26,12 @@ function cmdPdfBegin(c) {
   if (c.size === 0) pdfComplete();
 }
 
-/** @param {Cmd<"pdfChunk">} c */
+/** @param {PdfChunkArrival} c */
 function cmdPdfChunk(c) {
   var inc = pdfIncoming;
   if (!inc || c.job !== inc.job || inc.pdfJob !== pdfJob) return;
   var bytes = inc.bytes;
-  var n = c.offset === inc.got ? decodeInto(bytes, c.offset, c.dataB64) : -1;
+  var n = c.offset !== inc.got ? -1 : "bytes" in c ? copyInto(bytes, c.offset, c.bytes) : decodeInto(bytes, c.offset, c.dataB64);
   if (n < 0) {
     pdfIncoming = null;
     post({ type: "err", msg: "PDF: a piece does not fit at byte " + c.offset });
@@ -39,6 +40,28 @@ function cmdPdfChunk(c) {
   inc.got += n;
   post({ type: "pdfAck", job: c.job, offset: c.offset });
   if (inc.got === bytes.length) pdfComplete();
+}
+
+/**
+ * Whether a message the host posted is a piece carrying its bytes as they are (the web host's
+ * way), not a command's text.
+ * @param {unknown} d
+ * @returns {d is Cmd<"pdfChunk">}
+ */
+function isPdfChunkMessage(d) {
+  var c = /** @type {{ type?: unknown, job?: unknown, offset?: unknown, bytes?: unknown }} */ (d);
+  return !!c && typeof c === "object" && c.type === "pdfChunk" && typeof c.job === "number" &&
+    typeof c.offset === "number" && c.bytes instanceof Uint8Array;
+}
+
+/**
+ * Copies a piece's bytes into the file's from "at" on: the count copied, or -1 when they do not fit.
+ * @param {Uint8Array} bytes @param {number} at @param {Uint8Array} piece
+ */
+function copyInto(bytes, at, piece) {
+  if (at + piece.length > bytes.length) return -1;
+  bytes.set(piece, at);
+  return piece.length;
 }
 
 /**

@@ -182,9 +182,14 @@ function runCommand(c) {
   }
 }
 
-/** In a frame, the host posts each command's JSON text; only the parent frame is listened to. */
+/**
+ * In a frame, the host posts each command's JSON text, or a GeoPDF piece as an object with its
+ * bytes; only the parent frame is listened to.
+ */
 function onHostMessage(e) {
-  if (window.parent === window || e.source !== window.parent || typeof e.data !== "string") return;
+  if (window.parent === window || e.source !== window.parent) return;
+  if (isPdfChunkMessage(e.data)) return runCommand(e.data);
+  if (typeof e.data !== "string") return;
   var c;
   try {
     c = JSON.parse(e.data);

@@ -53,24 +53,33 @@ const journalled = (page: Page) =>
     return typeof text === "string" ? (JSON.parse(text) as { points: unknown[] }).points.length : 0;
   });
 
-/** Writes 100 kB at a time under keys of its own until IndexedDB refuses one; the refusal's name. */
+/**
+ * Writes 100 kB at a time under keys of its own until IndexedDB refuses one, then 10 kB, 1 kB and
+ * 100 B until each is refused too, so that no room is left even for a small record; the first
+ * refusal's name.
+ */
 async function fillStore(): Promise<string> {
   const db = await new Promise<IDBDatabase>((ok, fail) => {
     const req = indexedDB.open("tolvane", 1);
     req.onsuccess = () => ok(req.result);
     req.onerror = () => fail(req.error);
   });
-  let outcome = "never refused";
-  for (let i = 0; i < 500 && outcome === "never refused"; i++) {
-    const tx = db.transaction("kv", "readwrite");
-    tx.objectStore("kv").put("x".repeat(100_000), `filler-${i}`);
-    outcome = await new Promise<string>((ok) => {
-      tx.oncomplete = () => ok("never refused");
-      tx.onabort = () => ok(tx.error?.name ?? "aborted");
-    });
+  let first = "never refused";
+  let n = 0;
+  for (const size of [100_000, 10_000, 1_000, 100]) {
+    let outcome = "never refused";
+    for (let i = 0; i < 500 && outcome === "never refused"; i++) {
+      const tx = db.transaction("kv", "readwrite");
+      tx.objectStore("kv").put("x".repeat(size), `filler-${n++}`);
+      outcome = await new Promise<string>((ok) => {
+        tx.oncomplete = () => ok("never refused");
+        tx.onabort = () => ok(tx.error?.name ?? "aborted");
+      });
+    }
+    if (first === "never refused") first = outcome;
   }
   db.close();
-  return outcome;
+  return first;
 }
 
 describe("keeping the user's work in the web app", () => {
