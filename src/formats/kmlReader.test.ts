@@ -130,4 +130,45 @@ describe("kmlReading", () => {
     expect(reading.end()).toEqual(parseKML(first + second));
     expect(parseKML(first + second).map((f) => f.type)).toEqual(["point", "line"]);
   });
+
+  /** The features of `runs` read one after the other by one reading. */
+  const inRuns = (runs: string[]) => {
+    const reading = kmlReading();
+    for (const run of runs) reading.read(run);
+    return reading.end();
+  };
+
+  it.each([
+    [
+      "a CDATA section with no end, then plain names",
+      [point("<![CDATA[a"), point("b", "<Point><coordinates>3,4</coordinates></Point>"), point("c &amp; d")],
+    ],
+    [
+      "a shared style defined in the last run",
+      [
+        point("a", "<styleUrl>#s</styleUrl><Point><coordinates>1,2</coordinates></Point>"),
+        '<Style id="s"><IconStyle><color>ff0000ff</color></IconStyle></Style>',
+      ],
+    ],
+  ])("gives what the whole text gives: %s", (_, runs) => {
+    expect(inRuns(runs)).toEqual(parseKML(runs.join("")));
+  });
+
+  it("keeps two documents read in runs by turns apart, with whole texts read between their runs", () => {
+    const styled = '<Style id="s"><LineStyle><color>ff00ff00</color></LineStyle></Style>';
+    const line = "<styleUrl>#s</styleUrl><LineString><coordinates>1,2 3,4</coordinates></LineString>";
+    const a = [styled + point("a1", line), point("<![CDATA[a2"), point("a3", line)];
+    const b = [point("b1", line), point("b2 &lt;"), styled + point("b3", line)];
+    const [ra, rb] = [kmlReading(), kmlReading()];
+    const between: unknown[] = [];
+    for (let k = 0; k < 3; k++) {
+      ra.read(a[k]!);
+      between.push(parseKML(b[k]!));
+      rb.read(b[k]!);
+    }
+    expect(ra.end()).toEqual(parseKML(a.join("")));
+    expect(rb.end()).toEqual(parseKML(b.join("")));
+    expect(between).toEqual(b.map(parseKML));
+    expect(parseKML(a.join("")).map((f) => f.style?.color)).toEqual(["#00ff00", undefined, "#00ff00"]);
+  });
 });

@@ -22,49 +22,54 @@ const RING = 3;
 const POLYGON = 4;
 const TRACK = 5;
 
-/** What one walk over a Placemark's content found; -1 where a tag was not seen. */
-interface PlacemarkScan {
-  end: number;
-  nameOpen: number;
-  nameClose: number;
-  urlOpen: number;
-  urlClose: number;
-  styleOpen: number;
-  styleClose: number;
+/**
+ * What one walk over a Placemark's content found; -1 where a tag was not seen. A class rather
+ * than an object literal: the engine keeps the shape of a class's objects for as long as the
+ * class lives, while the shape of a literal made once per read can go with the read's objects,
+ * and with it the compiled code of every function that took them (read after read).
+ */
+class PlacemarkScan {
+  end = -1;
+  nameOpen = -1;
+  nameClose = -1;
+  urlOpen = -1;
+  urlClose = -1;
+  styleOpen = -1;
+  styleClose = -1;
   /**
    * The geometries found: the first `count` entries of the lists below, which are kept from
    * placemark to placemark so that the walk allocates nothing. Coordinates are noted as where
    * their text runs and read when the placemark is kept, which keeps the walk's loop small
    * enough for the engine to compile its tag tests into it.
    */
-  count: number;
-  readonly kinds: number[];
-  readonly starts: number[];
-  readonly ends: number[];
+  count = 0;
+  readonly kinds: number[] = [];
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
   /** A geometry's holes are the entries from `holesFrom` up to `holesTo` of the hole lists. */
-  readonly holesFrom: number[];
-  readonly holesTo: number[];
-  holeCount: number;
-  readonly holeStarts: number[];
-  readonly holeEnds: number[];
+  readonly holesFrom: number[] = [];
+  readonly holesTo: number[] = [];
+  holeCount = 0;
+  readonly holeStarts: number[] = [];
+  readonly holeEnds: number[] = [];
   /** A track's positions, read in the walk: its coord elements are many and short. */
-  readonly tracks: (Coordinate[] | null)[];
+  readonly tracks: (Coordinate[] | null)[] = [];
   /** The open geometry: its kind, its coordinates so far, and where a coordinates text starts. */
-  kind: number;
-  coordOpen: number;
-  inner: boolean;
-  outerStart: number;
-  outerEnd: number;
-  holeFrom: number;
-  track: Coordinate[] | null;
-  /** Set once a CDATA section had no end: no later one can have one either. */
-  noCdataEnd: boolean;
+  kind = NONE;
+  coordOpen = -1;
+  inner = false;
+  outerStart = -1;
+  outerEnd = -1;
+  holeFrom = 0;
+  track: Coordinate[] | null = null;
+  /** Set once a CDATA section had no end in the text in hand: no later one can have one either. */
+  noCdataEnd = false;
   /**
    * The first ":" at or after `colonFrom` (the text's length when there is none), so that a tag
    * with no ":" within reach is known to have no prefix at one comparison.
    */
-  colonFrom: number;
-  colon: number;
+  colonFrom = 0;
+  colon = -1;
 }
 
 /** Ends the open geometry, noting it when it has a coordinates text or a track position. */
@@ -360,23 +365,33 @@ function feature(
   return f;
 }
 
-/** What the read of one document gathers. */
-interface Gathered {
-  readonly features: Feature[];
-  readonly styles: KmlStyles;
-  readonly pending: Pending[];
+/** What the read of one document gathers (a class, as `PlacemarkScan` is). */
+class Gathered {
+  features: Feature[] = [];
+  styles = new KmlStyles();
+  pending: Pending[] = [];
   /** The last shared style link read, so that the next placemark with the same one costs nothing. */
-  lastUrl: string | null;
+  lastUrl: string | null = null;
   /**
    * The last link found to lead to a style, and the styles it gives a point, a line and a
    * polygon (null until asked for): a document's placemarks mostly share a style, which is then
    * made once.
    */
-  knownUrl: string | null;
-  readonly sharedByType: (FeatureStyle | undefined | null)[];
+  knownUrl: string | null = null;
+  sharedByType: (FeatureStyle | undefined | null)[] = [null, null, null];
   /** The link and the own style of the placemark in hand. */
-  url: string | null;
-  inline: KmlStyle | undefined;
+  url: string | null = null;
+  inline: KmlStyle | undefined = undefined;
+
+  /** Forgets all that was gathered, as before a read. */
+  clear(): void {
+    this.features = [];
+    this.styles = new KmlStyles();
+    this.pending = [];
+    this.lastUrl = this.knownUrl = this.url = null;
+    this.sharedByType = [null, null, null];
+    this.inline = undefined;
+  }
 }
 
 /** How the features of the placemark in hand take their style: none. */
@@ -505,10 +520,23 @@ function resolvePending(g: Gathered): void {
 
 /** Reads the KML text of a whole document into its features; never fails. */
 export function parseKML(text: string): Feature[] {
-  const reading = kmlReading();
-  reading.read(text);
-  return reading.end();
+  const g = whole;
+  g.clear();
+  readRun(text, g, scan);
+  resolvePending(g);
+  const { features } = g;
+  g.clear(); // holds on to nothing of the document
+  return features;
 }
+
+/*
+ * The state of the walk and of a whole-text read, one of each for all reads: a read runs to its
+ * end without a pause, so no two use them at once. Objects made afresh for each read would cost
+ * the engine its compiled code of the walk at every read: it drops the code that took the
+ * objects of a read once they are gone, and compiles it again.
+ */
+const scan = new PlacemarkScan();
+const whole = new Gathered();
 
 /**
  * A KML document read a run of its text at a time, the shared styles of the runs read before
@@ -516,47 +544,9 @@ export function parseKML(text: string): Feature[] {
  * features of the whole text, their ids running on across the runs.
  */
 export function kmlReading(): { read(text: string): void; end(): Feature[] } {
-  const g: Gathered = {
-    features: [],
-    styles: new KmlStyles(),
-    pending: [],
-    lastUrl: null,
-    knownUrl: null,
-    sharedByType: [null, null, null],
-    url: null,
-    inline: undefined,
-  };
-  const s: PlacemarkScan = {
-    end: -1,
-    nameOpen: -1,
-    nameClose: -1,
-    urlOpen: -1,
-    urlClose: -1,
-    styleOpen: -1,
-    styleClose: -1,
-    count: 0,
-    kinds: [],
-    starts: [],
-    ends: [],
-    holesFrom: [],
-    holesTo: [],
-    holeCount: 0,
-    holeStarts: [],
-    holeEnds: [],
-    tracks: [],
-    kind: NONE,
-    coordOpen: -1,
-    inner: false,
-    outerStart: -1,
-    outerEnd: -1,
-    holeFrom: 0,
-    track: null,
-    noCdataEnd: false,
-    colonFrom: 0,
-    colon: -1,
-  };
+  const g = new Gathered();
   return {
-    read: (text) => readRun(text, g, s),
+    read: (text) => readRun(text, g, scan),
     end: () => {
       resolvePending(g);
       return g.features;
@@ -565,9 +555,10 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
 }
 
 function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
-  // The ":" found last lies in the run before.
+  // The ":" found last and a CDATA section with no end lie in the text read before.
   s.colonFrom = 0;
   s.colon = -1;
+  s.noCdataEnd = false;
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
     if (c === 115) {

@@ -115,8 +115,12 @@ function decodeFrom(text: string, start: number, first: number, end: number): st
     if (c === 38) {
       const ch = reference(text, i, end);
       if (ch === null) continue;
-      if (i - from >= SHORT_SLICE) views = true;
-      out += i > from ? text.slice(from, i) + ch : ch;
+      // A reference to "&" ("&amp;", the most frequent) decodes to the "&" it starts with, which
+      // then ends the piece before it: one string fewer.
+      const to = ch === "&" ? i + 1 : i;
+      if (to - from >= SHORT_SLICE) views = true;
+      const piece = to > from ? text.slice(from, to) : "";
+      out += to === i ? piece + ch : piece;
       from = refEnd;
       i = refEnd - 1;
     } else if (c === 60 && isCdataAt(text, i, end)) {
