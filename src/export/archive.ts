@@ -1,5 +1,5 @@
 import JSZip from "jszip";
-import { base64ToBytes, bufToB64 } from "../formats";
+import { base64ToBytes, bytesToBase64 } from "../formats";
 
 /** One archive entry, from UTF-8 text or from base64 text of its bytes. */
 export type ArchiveEntry =
@@ -21,5 +21,5 @@ export async function zipBase64(entries: readonly ArchiveEntry[], stamp: Date): 
     compression: "DEFLATE",
     compressionOptions: { level: LEVEL },
   });
-  return bufToB64(bytes);
+  return bytesToBase64(bytes);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bufToB64, bytesToBase64 } from "./base64";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
-describe("bufToB64", () => {
+describe("bytesToBase64", () => {
   // The test vectors of RFC 4648, section 10.
   it.each([
     ["", ""],
@@ -14,28 +14,28 @@ describe("bufToB64", () => {
     ["fooba", "Zm9vYmE="],
     ["foobar", "Zm9vYmFy"],
   ])("encodes %j as %j", (text, b64) => {
-    expect(bufToB64(bytes(text))).toBe(b64);
+    expect(bytesToBase64(bytes(text))).toBe(b64);
   });
 
   it("uses + and / and agrees with Node's encoder over every byte value and past one slice", () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    expect(bufToB64(all)).toBe(Buffer.from(all).toString("base64"));
-    expect(bufToB64(Uint8Array.of(0xfb, 0xff))).toBe("+/8=");
+    expect(bytesToBase64(all)).toBe(Buffer.from(all).toString("base64"));
+    expect(bytesToBase64(Uint8Array.of(0xfb, 0xff))).toBe("+/8=");
     const big = Uint8Array.from({ length: 200_003 }, (_, i) => (i * 7919) & 255);
-    expect(bufToB64(big)).toBe(Buffer.from(big).toString("base64"));
+    expect(bytesToBase64(big)).toBe(Buffer.from(big).toString("base64"));
   });
 
   it("encodes only the bytes of a view, not its whole buffer", () => {
     const view = new Uint8Array(Uint8Array.of(9, 1, 2, 3, 9).buffer, 1, 3);
-    expect(bufToB64(view)).toBe("AQID");
+    expect(bytesToBase64(view)).toBe("AQID");
   });
 });
 
 describe("base64ToBytes", () => {
-  it("reads back what bufToB64 and Node's encoder write, for every remainder length", () => {
+  it("reads back what bytesToBase64 and Node's encoder write, for every remainder length", () => {
     for (const n of [0, 1, 2, 3, 4, 5, 255, 256, 257, 70_001]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7919 + n) & 255);
-      expect(base64ToBytes(bufToB64(bytes))).toEqual(bytes);
+      expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
       expect(base64ToBytes(Buffer.from(bytes).toString("base64"))).toEqual(bytes);
     }
   });

@@ -50,9 +50,6 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return asciiText(out);
 }
 
-/** The writers' name for `bytesToBase64`. */
-export const bufToB64 = bytesToBase64;
-
 /** White space that line-broken base64 carries between its groups. */
 const SPACE = /[\t\n\f\r ]/;
 

@@ -4,7 +4,7 @@ export { kmlNumber } from "./kmlNumber";
 export { makeLineShp, makePointShp, shpHeader } from "./shpWriter";
 export type { NamedPath, NamedPoint, ShapefileTriple, ShapeType } from "./shpWriter";
 export { makeDbf } from "./dbf";
-export { base64ToBytes, bufToB64, bytesToBase64 } from "./base64";
+export { base64ToBytes, bytesToBase64 } from "./base64";
 export { geoPDFBoundsFromWindows, geoPDFBoundsOfBytes, geoPDFWindows, parseGeoPDFBounds } from "./geopdf";
 export type { ByteRange } from "./geopdf";
 export { kmlReading, parseKML, parseKMLCoords } from "./kmlReader";

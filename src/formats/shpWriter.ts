@@ -1,5 +1,5 @@
 import type { Coordinate } from "../model";
-import { bufToB64 } from "./base64";
+import { bytesToBase64 } from "./base64";
 import { makeDbf } from "./dbf";
 
 /*
@@ -208,9 +208,9 @@ export function makeLineShp(
 /** The three files as base64, the table from the items' names. */
 function triple(main: ArrayBuffer, index: ArrayBuffer, items: readonly { name: string }[], today: Date) {
   return {
-    shp: bufToB64(new Uint8Array(main)),
-    shx: bufToB64(new Uint8Array(index)),
-    dbf: bufToB64(
+    shp: bytesToBase64(new Uint8Array(main)),
+    shx: bytesToBase64(new Uint8Array(index)),
+    dbf: bytesToBase64(
       makeDbf(
         items.map((it) => it.name),
         today,

@@ -1,4 +1,4 @@
-import { bufToB64 } from "../formats";
+import { bytesToBase64 } from "../formats";
 import {
   coordinateJSON,
   drawnLineJSON,
@@ -106,7 +106,7 @@ export function commandJSON(cmd: MapCommand): object {
       return o;
     }
     case "pdfChunk":
-      return { type: cmd.type, job: cmd.job, offset: cmd.offset, dataB64: bufToB64(cmd.bytes) };
+      return { type: cmd.type, job: cmd.job, offset: cmd.offset, dataB64: bytesToBase64(cmd.bytes) };
     case "clearAll":
       return { type: cmd.type };
     case "scaleUnits":

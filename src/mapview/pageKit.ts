@@ -10,7 +10,8 @@ import { pageSha384Script } from "./pageSha384";
  * without PDF.js a GeoPDF fails with a "PDF: " error.
  */
 const loaderScript = String.raw`
-function kitBytes(base64) {
+/** The bytes of a base64 text: the kit's files here, a GeoPDF sent whole later. */
+function base64Bytes(base64) {
   var bin = atob(base64);
   var bytes = new Uint8Array(bin.length);
   for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
@@ -19,7 +20,7 @@ function kitBytes(base64) {
 
 /** The bytes of a kit file that matches its digest; a file that does not match throws. */
 function kitVerified(name, base64, integrity) {
-  var bytes = kitBytes(base64);
+  var bytes = base64Bytes(base64);
   if (sha384Integrity(bytes) !== integrity) throw new Error(name + " does not match its digest");
   return bytes;
 }

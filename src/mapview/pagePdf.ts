@@ -53,13 +53,6 @@ function pdfWorker() {
   return pdfWorkerReady;
 }
 
-function base64Bytes(text) {
-  var bin = atob(text);
-  var bytes = new Uint8Array(bin.length);
-  for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return bytes;
-}
-
 /** Scale 2, or the largest scale at which the surface still fits the platform's canvas limit. */
 function pdfScale(width1, height1) {
   return Math.min(2, Math.sqrt(PDF_MAX_AREA / (width1 * height1)), PDF_MAX_SIDE / width1, PDF_MAX_SIDE / height1);
