@@ -29,6 +29,27 @@ const commands: readonly MapCommand[] = [
   { type: "setPDFOverlay" },
   { type: "setPDFOverlay", dataB64: "JVBERi0=", bounds: box },
   { type: "pdfBegin", job: 3, size: 2097152, bounds: box },
+  {
+    type: "pdfBegin",
+    job: 4,
+    size: 5000,
+    bounds: box,
+    raster: {
+      view: [0, 0, 60.2, 40.6],
+      images: [
+        {
+          offset: 700,
+          length: 4000,
+          width: 301,
+          height: 203,
+          colors: 3,
+          filter: "flate",
+          predictor: 15,
+          rect: [0, 0, 60.2, 40.6],
+        },
+      ],
+    },
+  },
   { type: "pdfChunk", job: 3, offset: 1048576, bytes: Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x2d) },
   { type: "fitBounds", ...box, fill: true },
   { type: "setROIMask", bounds: box, frame: [{ lat: 1, lng: 2 }] },

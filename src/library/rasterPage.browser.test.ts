@@ -1,0 +1,431 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { deflateSync, inflateSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import type { BoundsBox, MapCommand, PdfPlacement, PdfRasterPage } from "../mapview";
+import type { MapPageHarness } from "../mapview/pageHarness";
+import { commandLine } from "../mapview/commandText";
+import { useBrowser } from "../mapview/pageTestKit";
+import type { FilePort } from "../platform/ports";
+import { placementCommand, readMapPlacement } from "./placement";
+
+// Raster GeoPDFs written by GDAL (commands in the fixtures' README), drawn by the map page from
+// their description and, as the independent check, by the PDF renderer from the same file.
+const dir = join(__dirname, "../../test/fixtures/geopdf-raster");
+const file = (name: string) => readFileSync(join(dir, name));
+const NAMES = [
+  "pattern-none.pdf",
+  "pattern-deflate.pdf",
+  "pattern-margin.pdf",
+  "pattern-gray.pdf",
+  "pattern-tiled.pdf",
+  "pattern-dpi360.pdf",
+] as const;
+
+/**
+ * The description of a GDAL page: its media box, and each image its content paints by a
+ * "w 0 0 h x y cm /Name Do", its stream found by object number. GDAL writes every object plainly.
+ */
+function rasterPageOf(pdf: Buffer): PdfRasterPage {
+  const text = pdf.toString("latin1");
+  const obj = (n: number) => {
+    const at = text.search(new RegExp(`(^|\\s)${n} 0 obj\\b`));
+    if (at < 0) throw new Error(`no object ${n}`);
+    const end = text.indexOf("endobj", at);
+    return { at, body: text.slice(at, end) };
+  };
+  const num = (v: string) =>
+    / 0 R$/.test(v) ? Number(obj(Number(v.split(" ")[0])).body.split("obj")[1]) : Number(v);
+  const stream = (n: number) => {
+    const { at, body } = obj(n);
+    const length = num(/\/Length (\d+(?: 0 R)?)/.exec(body)![1]!);
+    const s = text.indexOf("stream", at) + 6;
+    const offset = s + (text[s] === "\r" ? 2 : 1);
+    return { body, offset, length };
+  };
+  const page = /\/Type \/Page\b(?!s)/.exec(text)!;
+  const pageBody = text.slice(text.lastIndexOf(" obj", page.index), text.indexOf("endobj", page.index));
+  const box = /\/MediaBox \[ ([^\]]+) \]/.exec(pageBody)![1]!.trim().split(/\s+/).map(Number);
+  const content = stream(Number(/\/Contents (\d+) 0 R/.exec(pageBody)![1]));
+  let ops = pdf.subarray(content.offset, content.offset + content.length);
+  if (content.body.includes("/FlateDecode")) ops = inflateSync(ops);
+  const resources = obj(Number(/\/Resources (\d+) 0 R/.exec(pageBody)![1])).body;
+  const images = [...ops.toString("latin1").matchAll(/(\S+) 0 0 (\S+) (\S+) (\S+) cm\s+\/(\w+) Do/g)].map(
+    ([, w, h, x, y, name]) => {
+      const im = stream(Number(new RegExp(`/${name} (\\d+) 0 R`).exec(resources)![1]));
+      const [x0, y0] = [Number(x), Number(y)];
+      return {
+        offset: im.offset,
+        length: im.length,
+        width: Number(/\/Width (\d+)/.exec(im.body)![1]),
+        height: Number(/\/Height (\d+)/.exec(im.body)![1]),
+        colors: im.body.includes("/DeviceGray") ? (1 as const) : (3 as const),
+        filter: im.body.includes("/FlateDecode") ? ("flate" as const) : ("none" as const),
+        predictor: Number(/\/Predictor (\d+)/.exec(im.body)?.[1] ?? 1),
+        rect: [x0, y0, x0 + Number(w), y0 + Number(h)] as const,
+      };
+    },
+  );
+  return { view: box as unknown as PdfRasterPage["view"], images };
+}
+
+const kit = useBrowser();
+let h: MapPageHarness;
+
+interface Difference {
+  size: [number, number];
+  /** Mean absolute difference over every channel of every pixel, in levels. */
+  mean: number;
+  /** The largest difference anywhere, and away from edges of the renderer's drawing. */
+  max: number;
+  maxSmooth: number;
+}
+
+/**
+ * Draws a file in the page at a scale with offsets onto a surface of a size, from the
+ * description and by the renderer, and measures how far apart the two drawings are. A pixel is
+ * away from edges when no pixel within two of it differs from it by more than 24 levels in the
+ * renderer's drawing.
+ */
+function compare(
+  pdf: Buffer,
+  raster: PdfRasterPage,
+  at: { scale?: number; x?: number; y?: number; w?: number; h?: number },
+) {
+  return h.frame.evaluate(
+    async ([b64, raster, at]) => {
+      const g = globalThis as unknown as Record<string, (...a: unknown[]) => unknown> & {
+        pdfjsLib: { getDocument(o: unknown): unknown };
+        pdfSharedWorker: unknown;
+        PDF_OPEN: object;
+      };
+      const bytes = g.base64Bytes!(b64) as Uint8Array;
+      type Doc = {
+        ready: Promise<void>;
+        width1: number;
+        height1: number;
+        render(c: HTMLCanvasElement, s: number, x: number, y: number): { promise: Promise<unknown> };
+        destroy(): void;
+      };
+      await g.pdfWorker!();
+      const task = g.pdfjsLib.getDocument({ ...g.PDF_OPEN, data: bytes.slice(), worker: g.pdfSharedWorker });
+      const docs = [g.rasterDoc!(bytes, raster) as Doc, g.pdfJsDoc!(task) as Doc];
+      await Promise.all(docs.map((d) => d.ready));
+      const scale = at.scale ?? (g.pdfScale!(docs[1]!.width1, docs[1]!.height1) as number);
+      const w = at.w ?? Math.floor(docs[1]!.width1 * scale);
+      const hgt = at.h ?? Math.floor(docs[1]!.height1 * scale);
+      const data = [];
+      for (const d of docs) {
+        const c = document.createElement("canvas");
+        c.width = w;
+        c.height = hgt;
+        await d.render(c, scale, -(at.x ?? 0) * scale, -(at.y ?? 0) * scale).promise;
+        data.push(c.getContext("2d")!.getImageData(0, 0, w, hgt).data);
+        d.destroy();
+      }
+      const [a, b] = data as [Uint8ClampedArray, Uint8ClampedArray];
+      let sum = 0;
+      let max = 0;
+      let maxSmooth = 0;
+      for (let y = 0; y < hgt; y++)
+        for (let x = 0; x < w; x++) {
+          const p = (y * w + x) * 4;
+          let edge = false;
+          for (let dy = -2; dy <= 2 && !edge; dy++)
+            for (let dx = -2; dx <= 2 && !edge; dx++) {
+              const q =
+                (Math.min(hgt - 1, Math.max(0, y + dy)) * w + Math.min(w - 1, Math.max(0, x + dx))) * 4;
+              for (let ch = 0; ch < 3; ch++) if (Math.abs(b[p + ch]! - b[q + ch]!) > 24) edge = true;
+            }
+          for (let ch = 0; ch < 3; ch++) {
+            const d = Math.abs(a[p + ch]! - b[p + ch]!);
+            sum += d;
+            max = Math.max(max, d);
+            if (!edge) maxSmooth = Math.max(maxSmooth, d);
+          }
+        }
+      return { size: [w, hgt], mean: sum / (w * hgt * 3), max, maxSmooth } as Difference;
+    },
+    [pdf.toString("base64"), raster, at] as const,
+  );
+}
+
+describe("a raster page drawn from its description", () => {
+  const views = [
+    ["the whole page at the plain rendering's scale", {}],
+    ["an enlarged part, as a rendering of detail asks", { scale: 7, x: 35.5, y: 20.25, w: 420, h: 300 }],
+    ["the whole page much reduced", { scale: 0.3 }],
+  ] as const;
+  it.each(NAMES.flatMap((name) => views.map(([what, at]) => [name, what, at] as const)))(
+    "%s: %s, as the renderer draws it",
+    async (name, _, at) => {
+      h = await kit.openMapPage();
+      const pdf = file(name);
+      const d = await compare(pdf, rasterPageOf(pdf), at);
+      expect(d.size[0] * d.size[1]).toBeGreaterThan(0);
+      // a few levels on average; the large differences only where the picture has an edge
+      expect(d.mean).toBeLessThan(3);
+      expect(d.maxSmooth).toBeLessThanOrEqual(8);
+    },
+  );
+});
+
+/** PNG-filters rows of "bpp"-byte pixels, each row by the filter type its index picks in turn. */
+function pngFiltered(pixels: Uint8Array, w: number, hgt: number, bpp: number): Buffer {
+  const stride = w * bpp;
+  const out = Buffer.alloc(hgt * (stride + 1));
+  for (let y = 0; y < hgt; y++) {
+    const type = y % 5;
+    out[y * (stride + 1)] = type;
+    for (let i = 0; i < stride; i++) {
+      const at = (yy: number, ii: number) => (yy < 0 || ii < 0 ? 0 : pixels[yy * stride + ii]!);
+      const x = at(y, i),
+        a = at(y, i - bpp),
+        b = at(y - 1, i),
+        c = at(y - 1, i - bpp);
+      const pa = Math.abs(b - c),
+        pb = Math.abs(a - c),
+        pc = Math.abs(a + b - 2 * c);
+      const pred = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][type]!;
+      out[y * (stride + 1) + 1 + i] = (x - pred) & 255;
+    }
+  }
+  return out;
+}
+
+/** Draws bytes by a description in the page at a scale onto a surface of the page's size; its pixels as RGB. */
+function drawn(bytes: Buffer, raster: PdfRasterPage, scale = 1, band?: number) {
+  return h.frame.evaluate(
+    async ([b64, raster, scale, band]) => {
+      const g = globalThis as unknown as Record<string, (...a: unknown[]) => unknown> & {
+        RASTER_BAND_PIXELS: number;
+      };
+      if (band) g.RASTER_BAND_PIXELS = band;
+      const doc = g.rasterDoc!(g.base64Bytes!(b64), raster) as {
+        width1: number;
+        height1: number;
+        render(c: HTMLCanvasElement, s: number, x: number, y: number): { promise: Promise<unknown> };
+      };
+      const c = document.createElement("canvas");
+      c.width = Math.floor(doc.width1 * scale);
+      c.height = Math.floor(doc.height1 * scale);
+      await doc.render(c, scale, 0, 0).promise;
+      const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      return Array.from(d).filter((_, i) => i % 4 !== 3);
+    },
+    [bytes.toString("base64"), raster, scale, band ?? 0] as const,
+  );
+}
+
+describe("the raster drawer", () => {
+  it.each([1, 3] as const)(
+    "undoes every PNG row filter of zlib-compressed rows (%i colours)",
+    async (colors) => {
+      h = await kit.openMapPage();
+      const [w, hgt] = [23, 17];
+      const pixels = Uint8Array.from({ length: w * hgt * colors }, (_, i) => (i * 37 + ((i * i) >> 3)) & 255);
+      const data = deflateSync(pngFiltered(pixels, w, hgt, colors));
+      // the data behind some other bytes of the file
+      const bytes = Buffer.concat([Buffer.from("some bytes before "), data, Buffer.from(" after")]);
+      const image = {
+        offset: 18,
+        length: data.length,
+        width: w,
+        height: hgt,
+        colors,
+        filter: "flate" as const,
+        predictor: 15,
+        rect: [0, 0, w, hgt] as const,
+      };
+      const rgb = await drawn(bytes, { view: [0, 0, w, hgt], images: [image] });
+      const want = colors === 3 ? Array.from(pixels) : Array.from(pixels).flatMap((v) => [v, v, v]);
+      expect(rgb).toEqual(want);
+    },
+  );
+
+  it("draws the same pixels whatever the size of its bands, so bands leave no seams", async () => {
+    h = await kit.openMapPage();
+    for (const name of ["pattern-none.pdf", "pattern-dpi360.pdf"]) {
+      const pdf = file(name);
+      const raster = rasterPageOf(pdf);
+      const whole = await drawn(pdf, raster, 2);
+      // a band of 1000 source pixels: three or four rows each
+      expect(await drawn(pdf, raster, 2, 1000)).toEqual(whole);
+    }
+  });
+
+  it("stops a drawing at its next band once its document is destroyed", async () => {
+    h = await kit.openMapPage();
+    const pdf = file("pattern-none.pdf");
+    const out = await h.frame.evaluate(
+      async ([b64, raster]) => {
+        const g = globalThis as unknown as Record<string, (...a: unknown[]) => unknown> & {
+          RASTER_BAND_PIXELS: number;
+        };
+        g.RASTER_BAND_PIXELS = 1000;
+        const doc = g.rasterDoc!(g.base64Bytes!(b64), raster) as {
+          render(c: HTMLCanvasElement, s: number, x: number, y: number): { promise: Promise<unknown> };
+          destroy(): void;
+        };
+        const c = document.createElement("canvas");
+        c.width = 602;
+        c.height = 406;
+        const drawing = doc.render(c, 2, 0, 0).promise;
+        // one task later: the drawing's first band is done and it has yielded
+        await new Promise((r) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = r;
+          ch.port2.postMessage(0);
+        });
+        doc.destroy();
+        return drawing.then(
+          () => "drawn",
+          (e: Error) => e.message,
+        );
+      },
+      [pdf.toString("base64"), rasterPageOf(pdf)] as const,
+    );
+    expect(out).toBe("the drawing was cancelled");
+  });
+});
+
+const here: BoundsBox = { s: 59.9, w: 10.6, n: 60, e: 10.9 };
+const there: BoundsBox = { s: 40.1, w: -75.2, n: 40.3, e: -75 };
+const bbox = (b: BoundsBox) => `${b.w},${b.s},${b.e},${b.n}`;
+
+/** A file's transfer as the host sends it: its begin (with what it says of the page), then its pieces. */
+function transfer(
+  job: number,
+  pdf: Buffer,
+  bounds: BoundsBox,
+  say: { raster?: PdfRasterPage; placement?: PdfPlacement } = {},
+  piece = 32 * 1024,
+): MapCommand[] {
+  const out: MapCommand[] = [{ type: "pdfBegin", job, size: pdf.length, bounds, ...say }];
+  for (let at = 0; at < pdf.length; at += piece)
+    out.push({ type: "pdfChunk", job, offset: at, bytes: pdf.subarray(at, at + piece) });
+  return out;
+}
+
+/** Runs the commands in the page, all in one task or each in a task of its own. */
+async function runAll(cmds: readonly MapCommand[], apart = false) {
+  if (apart) for (const c of cmds) await h.run(c);
+  else await h.frame.evaluate((lines) => lines.forEach((l) => (0, eval)(l)), cmds.map(commandLine));
+}
+
+/** The laid image once decoded: its pixel size, bounds, and every 5th pixel's colours. */
+async function laidImage() {
+  await h.frame.waitForFunction(() => {
+    const l = (globalThis as unknown as { pdfLayer: { getElement(): HTMLImageElement } | null }).pdfLayer;
+    return l !== null && l.getElement().complete && l.getElement().naturalWidth > 0;
+  });
+  return h.evalInPage<{ size: [number, number]; bounds: string; pixels: number[] }>(`(() => {
+    const img = pdfLayer.getElement(), c = document.createElement("canvas");
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    c.getContext("2d").drawImage(img, 0, 0);
+    const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data, pixels = [];
+    for (let i = 0; i < d.length; i += 20) pixels.push(d[i], d[i + 1], d[i + 2]);
+    return { size: [c.width, c.height], bounds: pdfLayer.getBounds().toBBoxString(), pixels };
+  })()`);
+}
+const meanDifference = (a: readonly number[], b: readonly number[]) =>
+  a.reduce((s, v, i) => s + Math.abs(v - b[i]!), 0) / a.length;
+/** Whether the renderer's worker was ever started in the page, and whether a document is kept. */
+const renderer = () => h.evalInPage<[boolean, boolean]>(`[pdfSharedWorker !== null, pdfDoc !== null]`);
+
+describe("a raster GeoPDF opened in pieces", () => {
+  it.each(["pattern-margin.pdf", "pattern-tiled.pdf", "pattern-gray.pdf"])(
+    "%s is drawn from its description: the renderer's image, without the renderer, and the bytes let go",
+    async (name) => {
+      const pdf = file(name);
+      h = await kit.openMapPage();
+      await runAll(transfer(1, pdf, here));
+      await h.waitForEvent("pdfReady");
+      const reference = await laidImage();
+      h = await kit.openMapPage();
+      await runAll(transfer(1, pdf, here, { raster: rasterPageOf(pdf) }));
+      await h.waitForEvent("pdfReady");
+      const image = await laidImage();
+      expect(image.size).toEqual(reference.size);
+      expect(image.bounds).toBe(bbox(here));
+      expect(meanDifference(image.pixels, reference.pixels)).toBeLessThan(3);
+      expect(await renderer()).toEqual([false, false]);
+      expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
+    },
+  );
+
+  const deflated = file("pattern-deflate.pdf");
+  const good = rasterPageOf(deflated);
+  const image = good.images[0]!;
+  const damaged: [string, PdfRasterPage][] = [
+    [
+      "its data's offset past the file's end",
+      { ...good, images: [{ ...image, offset: deflated.length + 10 }] },
+    ],
+    ["its data one byte late: no zlib stream", { ...good, images: [{ ...image, offset: image.offset + 1 }] }],
+    ["its data cut short", { ...good, images: [{ ...image, length: image.length >> 1 }] }],
+    ["a predictor the drawer does not know", { ...good, images: [{ ...image, predictor: 2 }] }],
+    ["no area", { ...good, view: [0, 0, 0, 0] }],
+  ];
+  it.each(damaged)(
+    "a description with %s: the renderer draws the page, and nothing is said",
+    async (_, raster) => {
+      h = await kit.openMapPage();
+      await runAll(transfer(1, deflated, here, { raster }));
+      await h.waitForEvent("pdfReady");
+      expect((await laidImage()).size).toEqual([602, 406]);
+      expect(await renderer()).toEqual([true, false]);
+      expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
+    },
+  );
+
+  it("a damaged description of a file that is no PDF: the renderer's failure is said, once", async () => {
+    h = await kit.openMapPage();
+    const junk = Buffer.alloc(5000, 7);
+    await runAll(
+      transfer(1, junk, here, { raster: { ...good, images: [{ ...image, offset: 0, length: 5000 }] } }),
+    );
+    expect(await h.waitForEvent("err")).toEqual({ type: "err", msg: expect.stringMatching(/^PDF render: /) });
+    await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(await h.evalInPage(`[pdfLayer, map.hasLayer(osmLayer)]`)).toEqual([null, true]);
+    expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
+  });
+
+  const tiled = file("pattern-tiled.pdf");
+  const a = () => transfer(1, tiled, here, { raster: rasterPageOf(tiled) });
+  const b = () => transfer(2, deflated, there, { raster: good });
+  const openings: [string, () => MapCommand[], BoundsBox][] = [
+    ["A then B before A's image is laid", () => [...a(), ...b()], there],
+    [
+      "A, B and A again",
+      () => [...a(), ...b(), ...transfer(3, tiled, here, { raster: rasterPageOf(tiled) })],
+      here,
+    ],
+    ["A, then B for the renderer alone", () => [...a(), ...transfer(2, deflated, there)], there],
+    ["A for the renderer alone, then B", () => [...transfer(1, tiled, here), ...b()], there],
+  ];
+  it.each(
+    openings.flatMap(([name, cmds, last]) =>
+      [false, true].map((apart) => [name, apart, cmds, last] as const),
+    ),
+  )(
+    "shows only the map opened last: %s (each command in a task of its own: %s)",
+    async (_, apart, cmds, last) => {
+      h = await kit.openMapPage();
+      // small bands, so that a drawing is still under way when the next map begins
+      await h.evalInPage(`RASTER_BAND_PIXELS = 500`);
+      await runAll(cmds(), apart);
+      await h.waitForEvent("pdfReady");
+      await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+      expect(
+        await h.evalInPage(`(() => {
+          const images = [];
+          map.eachLayer((l) => { if (l instanceof L.ImageOverlay) images.push(l.getBounds().toBBoxString()); });
+          return { images, bases: [map.hasLayer(osmLayer), map.hasLayer(satLayer)] };
+        })()`),
+      ).toEqual({ images: [bbox(last)], bases: [false, false] });
+      expect((await h.takeEvents()).filter((e) => e.type !== "pdfAck")).toEqual([]);
+    },
+  );
+});
