@@ -429,3 +429,57 @@ describe("a raster GeoPDF opened in pieces", () => {
     },
   );
 });
+
+/** The file port over one file's bytes, as far as reading a placement uses it. */
+const bytesPort = (pdf: Buffer): Pick<FilePort, "size" | "readBytes"> => ({
+  size: async () => pdf.length,
+  readBytes: async (_, offset, length) => new Uint8Array(pdf.subarray(offset, offset + length)),
+});
+
+/** Centres the view on a position at a zoom and waits until the detail for it has been laid. */
+async function viewAt(p: { lat: number; lng: number }, zoom: number) {
+  const before = await h.evalInPage<number>("pdfDetailCount");
+  await h.evalInPage(`map.setView([${p.lat}, ${p.lng}], ${zoom}, { animate: false })`);
+  await h.settle();
+  await h.frame.waitForFunction((n) => {
+    const g = globalThis as unknown as {
+      pdfDetailCount: number;
+      pdfDetailTimer: unknown;
+      pdfDetailTask: unknown;
+    };
+    return g.pdfDetailCount > n && !g.pdfDetailTimer && !g.pdfDetailTask;
+  }, before);
+}
+
+describe("a raster GeoPDF laid by its georeference", () => {
+  it("has its base image and its detail drawn from the description, as the renderer draws them", async () => {
+    const name = "pattern-margin.pdf";
+    const pdf = file(name);
+    const read = await readMapPlacement(bytesPort(pdf), name, Date.now);
+    const placement = placementCommand(read!);
+    const shown = [];
+    for (const raster of [undefined, rasterPageOf(pdf)]) {
+      h = await kit.openMapPage();
+      await runAll(transfer(1, pdf, here, raster ? { raster, placement } : { placement }));
+      await h.waitForEvent("pdfReady");
+      const base = await laidImage();
+      // near the triangle's long edge, zoomed in far beyond the base image's pixels
+      await viewAt({ lat: 59.95, lng: 10.68 }, 15);
+      const detail = await h.evalInPage<{ size: [number, number]; pixels: number[] }>(`(() => {
+        const c = pdfDetail.getElement(), d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data, pixels = [];
+        for (let i = 0; i < d.length; i += 4) pixels.push(d[i], d[i + 1], d[i + 2]);
+        return { size: [c.width, c.height], pixels };
+      })()`);
+      shown.push({ base, detail, renderer: await renderer() });
+    }
+    const [reference, drawn] = shown as [(typeof shown)[0], (typeof shown)[0]];
+    // the document is kept for detail, and the renderer never started
+    expect(drawn.renderer).toEqual([false, true]);
+    expect(drawn.base.size).toEqual(reference.base.size);
+    expect(drawn.base.bounds).toBe(reference.base.bounds);
+    expect(meanDifference(drawn.base.pixels, reference.base.pixels)).toBeLessThan(3);
+    expect(drawn.detail.size).toEqual(reference.detail.size);
+    expect(meanDifference(drawn.detail.pixels, reference.detail.pixels)).toBeLessThan(3);
+    expect((await h.takeEvents()).filter((e) => e.type === "err")).toEqual([]);
+  });
+});
