@@ -307,11 +307,18 @@ function transfer(
   return out;
 }
 
-/** Runs the commands in the page, all in one task or each in a task of its own. */
-async function runAll(cmds: readonly MapCommand[], apart = false) {
-  if (apart) for (const c of cmds) await h.run(c);
-  else await h.frame.evaluate((lines) => lines.forEach((l) => (0, eval)(l)), cmds.map(commandLine));
-}
+/** Runs the commands in the page back to back, all in one task or each in a task of its own. */
+const runAll = (cmds: readonly MapCommand[], apart = false) =>
+  h.frame.evaluate(
+    ([lines, apart]) =>
+      new Promise<void>((done) => {
+        const run = (l: string) => (0, eval)(l);
+        if (!apart) return done(lines.forEach(run));
+        lines.forEach((l) => setTimeout(() => run(l)));
+        setTimeout(done);
+      }),
+    [cmds.map(commandLine), apart] as const,
+  );
 
 /** The laid image once decoded: its pixel size, bounds, and every 5th pixel's colours. */
 async function laidImage() {

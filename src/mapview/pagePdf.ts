@@ -110,11 +110,11 @@ function showPdf(bytes, b, given, raster) {
   // a page laid by its georeference keeps its document open for renderings of detail
   var placement = given && given.mesh ? given : null;
   var kept = false;
-  /** @param {PdfPageDoc} doc */
-  function drawWith(doc) {
+  /** @param {PdfPageDoc} doc @param {() => void} [drawn] */
+  function drawWith(doc, drawn) {
     pdfDoc = doc;
     return doc.ready.then(function () {
-      return placement ? renderPlacedPage(doc, placement) : renderFirstPage(doc);
+      return placement ? renderPlacedPage(doc, placement) : renderFirstPage(doc, drawn);
     }).then(function (out) {
       if (job !== pdfJob) return;
       if (placement) kept = layPlacedImage(out.base, doc, out.placement);
@@ -149,21 +149,34 @@ function showPdf(bytes, b, given, raster) {
       if (job === pdfJob) post({ type: "err", msg: "PDF: " + errorText(e) });
     });
   }
-  var drawn = null;
+  var drawing = null;
   try {
-    if (raster && rasterDrawable(raster)) drawn = drawWith(rasterDoc(bytes, raster));
+    if (raster && rasterDrawable(raster)) {
+      var doc = rasterDoc(bytes, raster);
+      // once a plain image is drawn, its encoding no longer needs the file's bytes
+      drawing = drawWith(doc, function () {
+        bytes = null;
+        doc.destroy();
+      });
+    }
   } catch (e) {
-    drawn = null;
+    drawing = null;
   }
-  if (!drawn) return viaRenderer();
-  drawn.catch(function () {
-    if (job === pdfJob) viaRenderer();
+  if (!drawing) return viaRenderer();
+  drawing.catch(function (e) {
+    if (job !== pdfJob) return;
+    // what the description could not draw, the renderer draws from the same bytes
+    if (bytes) viaRenderer();
+    else post({ type: "err", msg: "PDF render: " + errorText(e) });
   });
 }
 
-/** Renders page 1 onto a surface and encodes it as JPEG at quality 0.85. */
-/** @param {PdfPageDoc} doc */
-function renderFirstPage(doc) {
+/**
+ * Renders page 1 onto a surface and encodes it as JPEG at quality 0.85; "drawn" is called
+ * between the two.
+ * @param {PdfPageDoc} doc @param {() => void} [drawn]
+ */
+function renderFirstPage(doc, drawn) {
   var canvas = document.createElement("canvas");
   return Promise.resolve().then(function () {
     var scale = pdfScale(doc.width1, doc.height1);
@@ -172,6 +185,7 @@ function renderFirstPage(doc) {
     if (!canvas.getContext("2d")) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
     return doc.render(canvas, scale, 0, 0).promise;
   }).then(function () {
+    if (drawn) drawn();
     return new Promise(function (resolve, reject) {
       canvas.toBlob(function (blob) {
         if (blob) resolve(blob);
