@@ -34,7 +34,7 @@ const MAX_DEPTH = 32;
 /** The box PDF.js takes for a missing or empty media box: US Letter. */
 const LETTER: Box = [0, 0, 612, 792];
 /** Objects fetched at most: an image, its length and its colour space each, and the page's own. */
-const LIMITS = { objects: 3 * MAX_IMAGES + 256, bytes: 64 * 1024 * 1024 };
+const LIMITS = { objects: 3 * MAX_IMAGES + 256, bytes: 32 * 1024 * 1024 };
 
 /**
  * The first page as a raster page, or null when it is anything else, when the file is

@@ -27,15 +27,15 @@ export interface XrefLimits {
 
 /** The tail searched for "startxref": writers may leave some bytes after "%%EOF". */
 const TAIL = 4096;
-/** Bytes read at an object's offset; a dictionary longer than this is read again at `OBJECT_MAX`. */
-const OBJECT_READ = 4096;
+/** Bytes read at an object's offset (GDAL's image dictionaries take 150); a longer one is read again at `OBJECT_MAX`. */
+const OBJECT_READ = 1024;
 const OBJECT_MAX = 65536;
 /** Bytes read before an object too, which holds the "endstream" of a stream whose length it is. */
 const OBJECT_BEFORE = 256;
 /** Cross-reference sections followed at most, the bytes one may take, and its entries at most. */
 const SECTIONS = 64;
-const SECTION_MAX = 8 * 1024 * 1024;
-const ENTRIES = 1_000_000;
+const SECTION_MAX = 4 * 1024 * 1024;
+const ENTRIES = 200_000;
 
 const WS = "[\\0\\t\\n\\f\\r ]";
 
