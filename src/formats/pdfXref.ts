@@ -137,9 +137,12 @@ export class XrefFile {
     if (cached !== undefined) return cached;
     const e = this.entries.get(num) ?? fail(`object ${num} missing`);
     if (++this.fetched > this.limits.objects) fail("too many objects");
-    for (const length of [OBJECT_READ, OBJECT_MAX]) {
-      const from = Math.max(0, e.offset - OBJECT_BEFORE);
-      const text = await this.text(from, e.offset - from + length);
+    for (const length of [0, OBJECT_READ, OBJECT_MAX]) {
+      // first in the bytes of a recent read, which often hold the next object of a file
+      const window = length === 0 ? this.held(e.offset) : null;
+      if (length === 0 && !window) continue;
+      const from = window?.from ?? Math.max(0, e.offset - OBJECT_BEFORE);
+      const text = window?.text ?? (await this.text(from, e.offset - from + length));
       const head = new RegExp(`^${WS}*([0-9]+)${WS}+([0-9]+)${WS}+obj(?![^\\0\\t\\n\\f\\r /<\\[(%])`).exec(
         text.slice(e.offset - from, e.offset - from + 64),
       );
@@ -154,6 +157,18 @@ export class XrefFile {
       return v;
     }
     return fail(`object ${num} unreadable`);
+  }
+
+  /** The text of a recent object-sized read from a little before `offset` on, when it holds `offset`. */
+  private held(offset: number): { from: number; text: string } | null {
+    for (const r of this.recent) {
+      const end = r.offset + r.bytes.length;
+      if (r.offset <= offset && offset + 64 <= end && r.bytes.length <= OBJECT_BEFORE + OBJECT_MAX) {
+        const from = Math.max(r.offset, offset - OBJECT_BEFORE);
+        return { from, text: bytesToText(r.bytes.subarray(from - r.offset)) };
+      }
+    }
+    return null;
   }
 
   /** The value itself, or the object a reference names. */
