@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { bytesToText } from "./bytesText";
 import { MAX_IMAGES, readPdfRaster } from "./pdfRaster";
@@ -50,6 +51,10 @@ function update(t: string, objects: Record<number, string>, trailer = "", eol = 
 const stream = (dict: string, data: string) =>
   `<< ${dict} /Length ${data.length} >>\nstream\n${data}\nendstream`;
 const content = (ops: string) => ({ 4: stream("", ops) });
+/** The page's content deflated, its operators followed by `pad` spaces. */
+const deflated = (ops: string, pad: number) => ({
+  4: stream("/Filter /FlateDecode", bytesToText(zlibSync(bytesOf(ops + " ".repeat(pad))))),
+});
 const page = (edit: (d: string) => string) => ({ 3: edit(body(base, 3)) });
 const image = (edit: (d: string) => string) => ({ 10: edit(body(base, 10)) });
 const icc = (dict: string) => ({
@@ -131,6 +136,11 @@ describe("readPdfRaster", () => {
       ),
       { predictor: 12 },
     ],
+    [
+      "content that inflates to half a megabyte",
+      update(base, deflated("q 37 0 0 23 0 0 cm /Image10 Do Q", 2 ** 19)),
+      { rects: [whole] },
+    ],
     ["a layer shown by default", layered, { rects: [whole] }],
     [
       "a layer all hidden but it",
@@ -187,6 +197,11 @@ describe("readPdfRaster", () => {
       update(base, content("q 1 0 0 1 0 0 cm /Image10 Do Q ".repeat(MAX_IMAGES + 1))),
     ],
     ["no image at all", update(base, content("q Q"))],
+    [
+      "content that inflates past a megabyte",
+      update(base, deflated("q 37 0 0 23 0 0 cm /Image10 Do Q", 2 ** 20)),
+    ],
+    ["damaged deflated content", update(base, { 4: stream("/Filter /FlateDecode", "x\x9c\xff\xff") })],
     ["a form XObject", update(base, { 10: stream("/Type /XObject /Subtype /Form /BBox [ 0 0 1 1 ]", "") })],
     [
       "a soft mask",
@@ -291,5 +306,66 @@ describe("readPdfRaster", () => {
     const { page: p, reads } = await described(loop);
     expect(p).toBeNull();
     expect(reads.length).toBeLessThan(5);
+  });
+
+  it("never rejects on damaged files, and what it describes lies within the file", async () => {
+    // a small seeded generator (mulberry32), so that a failing round can be run again
+    let seed = 13;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pieces = [
+      " ",
+      "\n",
+      "\r",
+      "0",
+      "9",
+      "R",
+      "obj",
+      "endobj",
+      "stream",
+      "endstream",
+      "/Prev 0",
+      "<<",
+      ">>",
+      "[",
+      "]",
+    ];
+    const sources = [base, layered, text("rgb-tiled.pdf"), text("rgb-png-predictor.pdf")];
+    let described = 0;
+    for (let round = 0; round < 400; round++) {
+      let t = sources[round % sources.length]!;
+      for (let k = 1 + Math.floor(random() * 3); k > 0; k--) {
+        const at = Math.floor(random() * t.length);
+        const piece =
+          random() < 0.5
+            ? pieces[Math.floor(random() * pieces.length)]!
+            : String.fromCharCode(random() * 256);
+        // mostly in the tables and dictionaries near the end, where a change reaches the reader
+        const where = random() < 0.7 ? t.length - 1 - Math.floor(random() * Math.min(t.length, 1500)) : at;
+        t =
+          random() < 0.5
+            ? t.slice(0, where) + piece + t.slice(where + piece.length)
+            : t.slice(0, where) + piece + t.slice(where);
+      }
+      const p = await readPdfRaster(async (o, n) => bytesOf(t.slice(o, o + n)), t.length).catch(
+        (e: unknown) => {
+          throw new Error(`round ${round} rejected: ${String(e)}`);
+        },
+      );
+      if (!p) continue;
+      described++;
+      for (const img of p.images) {
+        expect(img.offset + img.length).toBeLessThanOrEqual(t.length);
+        expect(
+          img.width > 0 && img.height > 0 && img.rect[0] < img.rect[2] && img.rect[1] < img.rect[3],
+        ).toBe(true);
+      }
+    }
+    // some damage leaves the page as it was
+    expect(described).toBeGreaterThan(0);
   });
 });
