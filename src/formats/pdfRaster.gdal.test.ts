@@ -9,7 +9,7 @@ import { readPdfRaster, type RasterImage, type RasterPage } from "./pdfRaster";
 // Raster-only GeoPDFs written by GDAL (and one by Ghostscript) from two patterned rasters
 // (commands in the fixtures' README). GDAL's own reading of the source raster is the reference
 // for every pixel, and its page options for where each image lies on the page.
-const dir = join(__dirname, "../../test/fixtures/geopdf-raster");
+const dir = join(__dirname, "../../test/fixtures/geopdf-raster-kinds");
 const file = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
 const describeBytes = (b: Uint8Array) =>
   readPdfRaster(async (offset, length) => b.slice(offset, offset + length), b.length);

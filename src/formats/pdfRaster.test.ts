@@ -5,11 +5,11 @@ import { describe, expect, it } from "vitest";
 import { bytesToText } from "./bytesText";
 import { MAX_IMAGES, readPdfRaster } from "./pdfRaster";
 
-// Variants of GDAL's one-image page (test/fixtures/geopdf-raster/rgb-deflate.pdf: catalog 2,
+// Variants of GDAL's one-image page (test/fixtures/geopdf-raster-kinds/rgb-deflate.pdf: catalog 2,
 // page tree 1, page 3, content 4, resources 5, annotations 6, image 10 of 37 x 23 pixels) made
 // by appending an update (objects replaced, a new cross-reference table whose /Prev is the old
 // one) or by changing bytes in place.
-const dir = join(__dirname, "../../test/fixtures/geopdf-raster");
+const dir = join(__dirname, "../../test/fixtures/geopdf-raster-kinds");
 const text = (name: string) => bytesToText(new Uint8Array(readFileSync(join(dir, name))));
 const base = text("rgb-deflate.pdf");
 const layered = text("rgb-layer.pdf");

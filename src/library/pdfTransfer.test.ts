@@ -59,7 +59,7 @@ describe("sendPdf", () => {
     ["opens without a description when reading one fails", true, undefined],
   ])("%s", async (_, failFirstRead, want) => {
     const { mem, sent, ctx } = setup({});
-    const pdf = readFileSync(join(__dirname, "../../test/fixtures/geopdf-raster/rgb-tiled.pdf"));
+    const pdf = readFileSync(join(__dirname, "../../test/fixtures/geopdf-raster-kinds/rgb-tiled.pdf"));
     mem.files.set("t", new Uint8Array(pdf));
     const read = mem.readBytes.bind(mem);
     // the first read of the file fails when asked, the later ones do not

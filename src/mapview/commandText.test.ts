@@ -32,20 +32,20 @@ const commands: readonly MapCommand[] = [
   {
     type: "pdfBegin",
     job: 4,
-    size: 2000,
+    size: 5000,
     bounds: box,
     raster: {
-      view: [0, 0, 20, 10],
+      view: [0, 0, 60.2, 40.6],
       images: [
         {
-          offset: 750,
-          length: 17,
-          width: 20,
-          height: 10,
+          offset: 700,
+          length: 4000,
+          width: 301,
+          height: 203,
           colors: 3,
           filter: "flate",
-          predictor: 1,
-          rect: [0, 0, 20, 10],
+          predictor: 15,
+          rect: [0, 0, 60.2, 40.6],
         },
       ],
     },

@@ -126,7 +126,7 @@ const placementJSON = (p: PdfPlacement) => ({
 });
 
 const rasterJSON = (r: PdfRasterPage) => ({
-  view: r.view,
+  view: [...r.view],
   images: r.images.map((i) => ({
     offset: i.offset,
     length: i.length,
@@ -135,7 +135,7 @@ const rasterJSON = (r: PdfRasterPage) => ({
     colors: i.colors,
     filter: i.filter,
     predictor: i.predictor,
-    rect: i.rect,
+    rect: [...i.rect],
   })),
 });
 
