@@ -189,6 +189,13 @@ export function parsePdfValue(text: string, pos: number): PdfValue | undefined {
   return new Parser(text, pos).value();
 }
 
+/** The value that stands at `pos` and where it ends in the text, or undefined when none can be read there. */
+export function parsePdfValueEnd(text: string, pos: number): { value: PdfValue; end: number } | undefined {
+  const p = new Parser(text, pos);
+  const value = p.value();
+  return value === undefined ? undefined : { value, end: p.pos };
+}
+
 /** Where a numbered object can be read: its text and the offset after its "obj" keyword. */
 interface ObjectPlace {
   readonly text: string;

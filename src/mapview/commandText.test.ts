@@ -143,6 +143,31 @@ describe("commandLine", () => {
       },
       '{"type":"pdfChunk","job":3,"offset":1048576,"dataB64":"JVBERi0="}',
     ],
+    [
+      {
+        raster: {
+          images: [
+            {
+              rect: [1, 2, 3, 4],
+              predictor: 15,
+              filter: "none",
+              colors: 1,
+              height: 2,
+              width: 3,
+              length: 9,
+              offset: 8,
+            },
+          ],
+          view: [0, 0, 5, 6],
+        },
+        bounds: { e: 4, n: 3, w: 2, s: 1 },
+        size: 9,
+        job: 2,
+        type: "pdfBegin",
+      },
+      '{"type":"pdfBegin","job":2,"size":9,"bounds":{"s":1,"w":2,"n":3,"e":4},"raster":{"view":[0,0,5,6],' +
+        '"images":[{"offset":8,"length":9,"width":3,"height":2,"colors":1,"filter":"none","predictor":15,"rect":[1,2,3,4]}]}}',
+    ],
   ] as const)("writes %j as %s", (cmd, json) => {
     expect(commandLine(cmd as MapCommand)).toBe(`window.rnCmd(${json}); true;`);
   });
