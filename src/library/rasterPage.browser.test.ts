@@ -1,72 +1,59 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { deflateSync, inflateSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
-import type { BoundsBox, MapCommand, PdfPlacement, PdfRasterPage } from "../mapview";
+import { deflateSync } from "node:zlib";
+import { beforeAll, describe, expect, it } from "vitest";
+import { readPdfRaster, surveyGeoPDF } from "../formats";
+import type { BoundsBox, MapCommand, PdfPlacement, PdfRasterImage, PdfRasterPage } from "../mapview";
 import type { MapPageHarness } from "../mapview/pageHarness";
 import { commandLine } from "../mapview/commandText";
 import { useBrowser } from "../mapview/pageTestKit";
-import type { FilePort } from "../platform/ports";
-import { placementCommand, readMapPlacement } from "./placement";
+import { mapEntryOf } from "../model/testRecords";
+import { activeMapRow } from "./activeMap";
+import { libraryHarness } from "./testHarness";
 
-// Raster GeoPDFs written by GDAL (commands in the fixtures' README), drawn by the map page from
-// their description and, as the independent check, by the PDF renderer from the same file.
-const dir = join(__dirname, "../../test/fixtures/geopdf-raster");
-const file = (name: string) => readFileSync(join(dir, name));
+// Raster GeoPDFs written by GDAL (commands in the fixtures' READMEs), drawn by the map page from
+// the host's description of them and, as the independent check, by the PDF renderer from the
+// same file.
+const dir = join(__dirname, "../../test/fixtures");
+const file = (name: string) => readFileSync(join(dir, name.includes("/") ? name : `geopdf-raster/${name}`));
 const NAMES = [
+  "geopdf-page/page-2920x2910pt.pdf",
   "pattern-none.pdf",
   "pattern-deflate.pdf",
   "pattern-margin.pdf",
   "pattern-gray.pdf",
   "pattern-tiled.pdf",
   "pattern-dpi360.pdf",
-] as const;
-
+];
 /**
- * The description of a GDAL page: its media box, and each image its content paints by a
- * "w 0 0 h x y cm /Name Do", its stream found by object number. GDAL writes every object plainly.
+ * Pages made otherwise, whose pixels each differ from their neighbours: Ghostscript's PNG
+ * predictors, an image inside an optional layer, tiles of 16 pixels, and an image in margins at
+ * half a unit a pixel. Reduced, such noise comes out of any two ways of averaging differently,
+ * and the renderer's choice of smoothing an image enlarged twice turns on a rounding error in
+ * its own arithmetic; enlarged seven times, both draw each pixel as a sharp square.
  */
+const KINDS = [
+  "geopdf-raster-kinds/rgb-png-predictor.pdf",
+  "geopdf-raster-kinds/rgb-layer.pdf",
+  "geopdf-raster-kinds/rgb-tiled.pdf",
+  "geopdf-raster-kinds/rgb-margin-dpi144.pdf",
+];
+
+/** The host's description of each file the tests draw, read once. */
+const described = new Map<string, PdfRasterPage>();
+beforeAll(async () => {
+  for (const name of [...NAMES, ...KINDS]) {
+    const pdf = file(name);
+    const raster = await readPdfRaster(async (o, l) => pdf.subarray(o, o + l), pdf.length);
+    if (raster) described.set(name, raster);
+  }
+});
+/** The host's description of a file, which every file here has. */
 function rasterPageOf(pdf: Buffer): PdfRasterPage {
-  const text = pdf.toString("latin1");
-  const obj = (n: number) => {
-    const at = text.search(new RegExp(`(^|\\s)${n} 0 obj\\b`));
-    if (at < 0) throw new Error(`no object ${n}`);
-    const end = text.indexOf("endobj", at);
-    return { at, body: text.slice(at, end) };
-  };
-  const num = (v: string) =>
-    / 0 R$/.test(v) ? Number(obj(Number(v.split(" ")[0])).body.split("obj")[1]) : Number(v);
-  const stream = (n: number) => {
-    const { at, body } = obj(n);
-    const length = num(/\/Length (\d+(?: 0 R)?)/.exec(body)![1]!);
-    const s = text.indexOf("stream", at) + 6;
-    const offset = s + (text[s] === "\r" ? 2 : 1);
-    return { body, offset, length };
-  };
-  const page = /\/Type \/Page\b(?!s)/.exec(text)!;
-  const pageBody = text.slice(text.lastIndexOf(" obj", page.index), text.indexOf("endobj", page.index));
-  const box = /\/MediaBox \[ ([^\]]+) \]/.exec(pageBody)![1]!.trim().split(/\s+/).map(Number);
-  const content = stream(Number(/\/Contents (\d+) 0 R/.exec(pageBody)![1]));
-  let ops = pdf.subarray(content.offset, content.offset + content.length);
-  if (content.body.includes("/FlateDecode")) ops = inflateSync(ops);
-  const resources = obj(Number(/\/Resources (\d+) 0 R/.exec(pageBody)![1])).body;
-  const images = [...ops.toString("latin1").matchAll(/(\S+) 0 0 (\S+) (\S+) (\S+) cm\s+\/(\w+) Do/g)].map(
-    ([, w, h, x, y, name]) => {
-      const im = stream(Number(new RegExp(`/${name} (\\d+) 0 R`).exec(resources)![1]));
-      const [x0, y0] = [Number(x), Number(y)];
-      return {
-        offset: im.offset,
-        length: im.length,
-        width: Number(/\/Width (\d+)/.exec(im.body)![1]),
-        height: Number(/\/Height (\d+)/.exec(im.body)![1]),
-        colors: im.body.includes("/DeviceGray") ? (1 as const) : (3 as const),
-        filter: im.body.includes("/FlateDecode") ? ("flate" as const) : ("none" as const),
-        predictor: Number(/\/Predictor (\d+)/.exec(im.body)?.[1] ?? 1),
-        rect: [x0, y0, x0 + Number(w), y0 + Number(h)] as const,
-      };
-    },
-  );
-  return { view: box as unknown as PdfRasterPage["view"], images };
+  const name = [...NAMES, ...KINDS].find((n) => file(n).equals(pdf));
+  const raster = name && described.get(name);
+  if (!raster) throw new Error(`no description of ${name}`);
+  return raster;
 }
 
 const kit = useBrowser();
@@ -156,18 +143,19 @@ describe("a raster page drawn from its description", () => {
     ["an enlarged part, as a rendering of detail asks", { scale: 7, x: 35.5, y: 20.25, w: 420, h: 300 }],
     ["the whole page much reduced", { scale: 0.3 }],
   ] as const;
-  it.each(NAMES.flatMap((name) => views.map(([what, at]) => [name, what, at] as const)))(
-    "%s: %s, as the renderer draws it",
-    async (name, _, at) => {
-      h = await kit.openMapPage();
-      const pdf = file(name);
-      const d = await compare(pdf, rasterPageOf(pdf), at);
-      expect(d.size[0] * d.size[1]).toBeGreaterThan(0);
-      // a few levels on average; the large differences only where the picture has an edge
-      expect(d.mean).toBeLessThan(3);
-      expect(d.maxSmooth).toBeLessThanOrEqual(8);
-    },
-  );
+  const cases = [
+    ...NAMES.flatMap((name) => views.map(([what, at]) => [name, what, at] as const)),
+    ...KINDS.map((name) => [name, ...views[1]] as const),
+  ];
+  it.each(cases)("%s: %s, as the renderer draws it", async (name, _, at) => {
+    h = await kit.openMapPage();
+    const pdf = file(name);
+    const d = await compare(pdf, rasterPageOf(pdf), at);
+    expect(d.size[0] * d.size[1]).toBeGreaterThan(0);
+    // a few levels on average; the large differences only where the picture has an edge
+    expect(d.mean).toBeLessThan(3);
+    expect(d.maxSmooth).toBeLessThanOrEqual(8);
+  });
 });
 
 /** PNG-filters rows of "bpp"-byte pixels, each row by the filter type its index picks in turn. */
@@ -363,23 +351,26 @@ describe("a raster GeoPDF opened in pieces", () => {
   );
 
   const deflated = file("pattern-deflate.pdf");
-  const good = rasterPageOf(deflated);
-  const image = good.images[0]!;
-  const damaged: [string, PdfRasterPage][] = [
+  type Damage = (good: PdfRasterPage, image: PdfRasterImage) => PdfRasterPage;
+  const damaged: [string, Damage][] = [
     [
       "its data's offset past the file's end",
-      { ...good, images: [{ ...image, offset: deflated.length + 10 }] },
+      (g, i) => ({ ...g, images: [{ ...i, offset: deflated.length + 10 }] }),
     ],
-    ["its data one byte late: no zlib stream", { ...good, images: [{ ...image, offset: image.offset + 1 }] }],
-    ["its data cut short", { ...good, images: [{ ...image, length: image.length >> 1 }] }],
-    ["a predictor the drawer does not know", { ...good, images: [{ ...image, predictor: 2 }] }],
-    ["no area", { ...good, view: [0, 0, 0, 0] }],
+    [
+      "its data one byte late: no zlib stream",
+      (g, i) => ({ ...g, images: [{ ...i, offset: i.offset + 1 }] }),
+    ],
+    ["its data cut short", (g, i) => ({ ...g, images: [{ ...i, length: i.length >> 1 }] })],
+    ["a predictor the drawer does not know", (g, i) => ({ ...g, images: [{ ...i, predictor: 2 }] })],
+    ["no area", (g) => ({ ...g, view: [0, 0, 0, 0] })],
   ];
   it.each(damaged)(
     "a description with %s: the renderer draws the page, and nothing is said",
-    async (_, raster) => {
+    async (_, damage) => {
       h = await kit.openMapPage();
-      await runAll(transfer(1, deflated, here, { raster }));
+      const good = rasterPageOf(deflated);
+      await runAll(transfer(1, deflated, here, { raster: damage(good, good.images[0]!) }));
       await h.waitForEvent("pdfReady");
       expect((await laidImage()).size).toEqual([602, 406]);
       expect(await renderer()).toEqual([true, false]);
@@ -390,9 +381,9 @@ describe("a raster GeoPDF opened in pieces", () => {
   it("a damaged description of a file that is no PDF: the renderer's failure is said, once", async () => {
     h = await kit.openMapPage();
     const junk = Buffer.alloc(5000, 7);
-    await runAll(
-      transfer(1, junk, here, { raster: { ...good, images: [{ ...image, offset: 0, length: 5000 }] } }),
-    );
+    const good = rasterPageOf(deflated);
+    const raster = { ...good, images: [{ ...good.images[0]!, offset: 0, length: 5000 }] };
+    await runAll(transfer(1, junk, here, { raster }));
     expect(await h.waitForEvent("err")).toEqual({ type: "err", msg: expect.stringMatching(/^PDF render: /) });
     await h.frame.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     expect(await h.evalInPage(`[pdfLayer, map.hasLayer(osmLayer)]`)).toEqual([null, true]);
@@ -401,7 +392,7 @@ describe("a raster GeoPDF opened in pieces", () => {
 
   const tiled = file("pattern-tiled.pdf");
   const a = () => transfer(1, tiled, here, { raster: rasterPageOf(tiled) });
-  const b = () => transfer(2, deflated, there, { raster: good });
+  const b = () => transfer(2, deflated, there, { raster: rasterPageOf(deflated) });
   const openings: [string, () => MapCommand[], BoundsBox][] = [
     ["A then B before A's image is laid", () => [...a(), ...b()], there],
     [
@@ -437,11 +428,18 @@ describe("a raster GeoPDF opened in pieces", () => {
   );
 });
 
-/** The file port over one file's bytes, as far as reading a placement uses it. */
-const bytesPort = (pdf: Buffer): Pick<FilePort, "size" | "readBytes"> => ({
-  size: async () => pdf.length,
-  readBytes: async (_, offset, length) => new Uint8Array(pdf.subarray(offset, offset + length)),
-});
+/** The commands with which the app opens a library map of a fixture, its georeference read from the file. */
+async function openingCommands(name: string): Promise<MapCommand[]> {
+  const lib = libraryHarness({}, { rowRuns: false });
+  const bytes = new Uint8Array(file(name));
+  const filePath = `${lib.svc.files.documentsDir}${name}`;
+  lib.svc.files.files.set(filePath, bytes);
+  const whole = { offset: 0, bytes };
+  const { bounds } = await surveyGeoPDF(whole, whole, bytes.length, async () => bytes, Date.now);
+  lib.set({ maps: [mapEntryOf("1", { name, filePath, bounds: bounds! })], activeMapId: "1" });
+  await activeMapRow(lib.ctx);
+  return lib.sent;
+}
 
 /** Centres the view on a position at a zoom and waits until the detail for it has been laid. */
 async function viewAt(p: { lat: number; lng: number }, zoom: number) {
@@ -461,13 +459,14 @@ async function viewAt(p: { lat: number; lng: number }, zoom: number) {
 describe("a raster GeoPDF laid by its georeference", () => {
   it("has its base image and its detail drawn from the description, as the renderer draws them", async () => {
     const name = "pattern-margin.pdf";
-    const pdf = file(name);
-    const read = await readMapPlacement(bytesPort(pdf), name, Date.now);
-    const placement = placementCommand(read!);
+    const sent = await openingCommands(name);
+    const begin = sent.find((c) => c.type === "pdfBegin")!;
+    expect(begin).toMatchObject({ placement: expect.anything(), raster: rasterPageOf(file(name)) });
     const shown = [];
-    for (const raster of [undefined, rasterPageOf(pdf)]) {
+    // the renderer's drawing from the same commands without the description, then the page's own
+    for (const cmds of [sent.map((c) => (c === begin ? { ...begin, raster: undefined } : c)), sent]) {
       h = await kit.openMapPage();
-      await runAll(transfer(1, pdf, here, raster ? { raster, placement } : { placement }));
+      await runAll(cmds);
       await h.waitForEvent("pdfReady");
       const base = await laidImage();
       // near the triangle's long edge, zoomed in far beyond the base image's pixels

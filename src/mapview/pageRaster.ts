@@ -13,7 +13,10 @@ export const pageRasterScript = String.raw`
 var RASTER_BAND_PIXELS = 1 << 20;
 /** Compressed bytes handed to the inflater at a time: at zlib's largest ratio about 16 MB out. */
 var RASTER_INFLATE_PIECE = 1 << 14;
-/** CSS pixels per PDF unit, by which the renderer decides whether an enlarged image is smoothed. */
+/**
+ * CSS pixels per PDF unit: an image enlarged more than that many device pixels per CSS pixel
+ * is drawn unsmoothed, its pixels sharp, as the renderer means to draw it.
+ */
 var RASTER_CSS_PER_UNIT = 96 / 72;
 
 /** Whether this platform can draw every image of the description. */
@@ -69,13 +72,11 @@ async function drawRaster(canvas, bytes, raster, scale, offsetX, offsetY, stoppe
   var v = raster.view;
   for (var i = 0; i < raster.images.length; i++) {
     var im = raster.images[i];
-    var box = {
-      x0: (im.rect[0] - v[0]) * scale + offsetX,
-      x1: (im.rect[2] - v[0]) * scale + offsetX,
-      y0: (v[3] - im.rect[3]) * scale + offsetY,
-      y1: (v[3] - im.rect[1]) * scale + offsetY
-    };
-    await drawRasterImage(ctx, bytes, im, box, stopped);
+    // the renderer lays an image square to the surface with its corners at whole pixels, so tiles meet without seams
+    var x0 = Math.round((im.rect[0] - v[0]) * scale + offsetX), y0 = Math.round((v[3] - im.rect[3]) * scale + offsetY);
+    var x1 = x0 + (Math.abs(Math.round((im.rect[2] - v[0]) * scale + offsetX) - x0) || 1);
+    var y1 = y0 + (Math.abs(Math.round((v[3] - im.rect[1]) * scale + offsetY) - y0) || 1);
+    await drawRasterImage(ctx, bytes, im, { x0: x0, y0: y0, x1: x1, y1: y1 }, stopped);
   }
 }
 
