@@ -233,12 +233,20 @@ describe("the raster drawer", () => {
 
   it("draws the same pixels whatever the size of its bands, so bands leave no seams", async () => {
     h = await kit.openMapPage();
-    for (const name of ["pattern-none.pdf", "pattern-dpi360.pdf"]) {
+    // enlarged unsmoothed; reduced by averaging 2 x 2, then enlarged smoothed; by 3 x 3; and
+    // enlarged smoothed, each pixel unlike its neighbours, in bands of one row
+    const cases = [
+      ["pattern-none.pdf", 2, 1000],
+      ["pattern-none.pdf", 0.7, 1000],
+      ["pattern-dpi360.pdf", 2, 1000],
+      ["geopdf-raster-kinds/rgb-png-predictor.pdf", 0.7, 50],
+      ["geopdf-raster-kinds/rgb-png-predictor.pdf", 1.2, 30],
+    ] as const;
+    for (const [name, scale, band] of cases) {
       const pdf = file(name);
       const raster = rasterPageOf(pdf);
-      const whole = await drawn(pdf, raster, 2);
-      // a band of 1000 source pixels: three or four rows each
-      expect(await drawn(pdf, raster, 2, 1000)).toEqual(whole);
+      const whole = await drawn(pdf, raster, scale);
+      expect(await drawn(pdf, raster, scale, band)).toEqual(whole);
     }
   });
 

@@ -2,11 +2,11 @@
  * Page script: a raster page drawn from the file's bytes without the PDF renderer. The host
  * describes a page of nothing but images laid square to it (where each image's data lies in the
  * file, how it is coded, where it lies on the page); each image is read a band of rows at a time,
- * averaged down by a whole factor into a surface of about the size it takes on the target, and
- * that surface drawn once, with the exact fractional transform, where the renderer would paint
- * the image. No image is ever decoded whole, and no surface of an image's full size is made
- * unless the target shows it at that size. The work yields after every band, and stops at the
- * first band after its drawing is cancelled.
+ * averaged down by a whole factor to at most the size it takes on the target, and each band laid
+ * there by the one fractional transform that lays the whole image where the renderer would
+ * paint it. No image is ever decoded whole, and no surface larger than a band is made besides
+ * the target. The work yields after every band, and stops at the first band after its drawing is
+ * cancelled.
  */
 export const pageRasterScript = String.raw`
 /** Source pixels read between two yields. */
@@ -102,35 +102,86 @@ async function drawRasterImage(ctx, bytes, im, box, stopped) {
   var r0 = Math.floor(clampCeil((0 - box.y0) / sy - m - 1, 0, h) / k) * k;
   var r1 = clampCeil((ctx.canvas.height - box.y0) / sy + m, 0, h);
   if (c1 <= c0 || r1 <= r0) return;
-  var inter = document.createElement("canvas");
-  inter.width = Math.ceil((c1 - c0) / k);
-  inter.height = Math.ceil((r1 - r0) / k);
+  var iw = Math.ceil((c1 - c0) / k), ih = Math.ceil((r1 - r0) / k);
+  var bandRows = Math.max(1, Math.floor(RASTER_BAND_PIXELS / (iw * k * k)));
+  // the averaged pixels land where the source's own would: intermediate column u at source column c0 + u k
+  var lay = bandLayer(ctx, iw, ih, bandRows, {
+    x: box.x0 + c0 * sx, y: box.y0 + r0 * sy, w: (c1 - c0) * sx, step: k * sy, srcW: (c1 - c0) / k, srcH: (r1 - r0) / k,
+    smooth: Math.min(sx, sy) <= (window.devicePixelRatio || 1) * RASTER_CSS_PER_UNIT
+  });
   try {
-    var ictx = inter.getContext("2d");
-    if (!ictx) throw new Error("cannot create a drawing surface of " + inter.width + " x " + inter.height);
-    var take = areaAverager(ictx, im.colors, c0, c1, r1, k);
-    await eachRow(bytes, im, r0, r1, take, stopped);
-    ctx.save();
-    ctx.imageSmoothingEnabled = Math.min(sx, sy) <= (window.devicePixelRatio || 1) * RASTER_CSS_PER_UNIT;
-    ctx.drawImage(inter, 0, 0, (c1 - c0) / k, (r1 - r0) / k, box.x0 + c0 * sx, box.y0 + r0 * sy, (c1 - c0) * sx, (r1 - r0) * sy);
-    ctx.restore();
+    await eachRow(bytes, im, r0, r1, areaAverager(iw, im.colors, c0, c1, r1, k, lay.row), stopped);
+    lay.end();
   } finally {
-    inter.width = inter.height = 0;
+    lay.drop();
   }
+}
+
+/** Rows of its neighbours a band's surface holds on either side, for the smoothing at its edges. */
+var RASTER_OVERLAP = 2;
+
+/**
+ * Lays intermediate rows on the target a band at a time, each band scaled by the one transform
+ * that lays the whole image there. A band's surface holds RASTER_OVERLAP rows of the bands
+ * before and after it, and the band is clipped to whole target rows, so the smoothing at its
+ * edges reads the same rows as a drawing of the whole image would, and bands meet without seams.
+ * @param {CanvasRenderingContext2D} ctx @param {number} iw @param {number} ih @param {number} bandRows
+ * @param {{ x: number, y: number, w: number, step: number, srcW: number, srcH: number, smooth: boolean }} at
+ */
+function bandLayer(ctx, iw, ih, bandRows, at) {
+  var over = RASTER_OVERLAP;
+  var surface = document.createElement("canvas");
+  surface.width = iw;
+  surface.height = Math.min(ih, bandRows + 2 * over);
+  var sctx = surface.getContext("2d");
+  if (!sctx) throw new Error("cannot create a drawing surface of " + surface.width + " x " + surface.height);
+  var win = sctx.createImageData(iw, surface.height), data = win.data;
+  // the intermediate row in the surface's first row, how many rows it holds, and the target row drawn to
+  var first = 0, n = 0, done = 0;
+  function draw(last) {
+    sctx.putImageData(win, 0, 0, 0, 0, iw, n);
+    var end = last ? ctx.canvas.height : Math.round(at.y + (first + n - over) * at.step);
+    var srcH = Math.min(n, at.srcH - first);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, done, ctx.canvas.width, end - done);
+    ctx.clip();
+    ctx.imageSmoothingEnabled = at.smooth;
+    ctx.drawImage(surface, 0, 0, at.srcW, srcH, at.x, at.y + first * at.step, at.w, srcH * at.step);
+    ctx.restore();
+    done = end;
+  }
+  return {
+    /** @param {Uint8ClampedArray} rgba @param {number} y */
+    row: function (rgba, y) {
+      data.set(rgba, n * iw * 4);
+      n++;
+      if (n < surface.height || y === ih - 1) return;
+      draw(false);
+      // the last rows stay, as the next band's rows above it
+      data.copyWithin(0, (n - 2 * over) * iw * 4, n * iw * 4);
+      first += n - 2 * over;
+      n = 2 * over;
+    },
+    end: function () {
+      draw(true);
+    },
+    drop: function () {
+      surface.width = surface.height = 0;
+    }
+  };
 }
 
 /**
  * A taker of source rows [.., r1) that averages each k x k block of columns [c0, c1) into one
- * pixel of the intermediate surface (fewer at its right and bottom edges), written a band at a time.
- * @param {CanvasRenderingContext2D} ictx @param {number} colors
+ * pixel (fewer at the right and bottom edges), and hands each row of those pixels to "put".
+ * @param {number} iw @param {number} colors @param {(rgba: Uint8ClampedArray, y: number) => void} put
  * @returns {(row: Uint8Array, r: number) => void}
  */
-function areaAverager(ictx, colors, c0, c1, r1, k) {
-  var iw = ictx.canvas.width;
-  var bandRows = Math.max(1, Math.min(ictx.canvas.height, Math.floor(RASTER_BAND_PIXELS / (iw * k * k))));
-  var band = ictx.createImageData(iw, bandRows), out = band.data;
+function areaAverager(iw, colors, c0, c1, r1, k, put) {
+  var out = new Uint8ClampedArray(iw * 4);
   var sums = new Uint32Array(iw * colors);
-  var rowsIn = 0, filled = 0, bandY = 0;
+  var rowsIn = 0, y = 0;
   return function (row, r) {
     var o, x, j;
     for (o = 0, x = c0; o < iw; o++) {
@@ -148,9 +199,8 @@ function areaAverager(ictx, colors, c0, c1, r1, k) {
     }
     rowsIn++;
     if (rowsIn < k && r < r1 - 1) return;
-    var p = filled * iw * 4;
-    for (o = 0, x = c0; o < iw; o++, x += k, p += 4) {
-      var n = rowsIn * (Math.min(x + k, c1) - x);
+    for (o = 0, x = c0; o < iw; o++, x += k) {
+      var n = rowsIn * (Math.min(x + k, c1) - x), p = o * 4;
       j = o * colors;
       // the clamped array rounds to the nearest level
       out[p] = sums[j] / n;
@@ -160,12 +210,7 @@ function areaAverager(ictx, colors, c0, c1, r1, k) {
     }
     sums.fill(0);
     rowsIn = 0;
-    filled++;
-    if (filled === bandRows || r === r1 - 1) {
-      ictx.putImageData(band, 0, bandY, 0, 0, iw, filled);
-      bandY += filled;
-      filled = 0;
-    }
+    put(out, y++);
   };
 }
 
