@@ -293,6 +293,10 @@ describe("readPdfRaster", () => {
     ["an image's length short of its data", damaged(base, /(?<=\n11 0 obj\n +)[0-9]+/, plus(-4))],
     ["no endstream after an image", damaged(base, "endstream", () => "endstrea ")],
     ["a tail cut off", base.slice(0, -12)],
+    [
+      "a reference to another generation than the table's",
+      damaged(base, "/Image10 10 0 R", () => "/Image10 10 1 R"),
+    ],
   ])("gives null for %s", async (_, file) => {
     expect((await described(file)).page).toBeNull();
   });

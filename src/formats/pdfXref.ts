@@ -132,10 +132,12 @@ export class XrefFile {
   }
 
   /** A numbered object's value (a stream's dictionary for a stream); throws when it is not where its entry says. */
-  async object(num: number): Promise<PdfValue> {
+  async object(num: number, gen = 0): Promise<PdfValue> {
+    const e = this.entries.get(num) ?? fail(`object ${num} missing`);
+    // PDF.js takes a reference of another generation than the table's for a damaged table
+    if (e.gen !== gen) fail(`object ${num} of another generation`);
     const cached = this.cache.get(num);
     if (cached !== undefined) return cached;
-    const e = this.entries.get(num) ?? fail(`object ${num} missing`);
     if (++this.fetched > this.limits.objects) fail("too many objects");
     for (const length of [0, OBJECT_READ, OBJECT_MAX]) {
       // first in the bytes of a recent read, which often hold the next object of a file
@@ -173,7 +175,7 @@ export class XrefFile {
 
   /** The value itself, or the object a reference names. */
   async resolve(v: PdfValue | undefined): Promise<PdfValue | undefined> {
-    return v !== null && typeof v === "object" && "ref" in v ? this.object(v.ref) : v;
+    return v !== null && typeof v === "object" && "ref" in v ? this.object(v.ref, v.gen) : v;
   }
 
   /** Where the data of a stream lies, when the value is the dictionary of a numbered stream object. */
