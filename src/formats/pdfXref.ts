@@ -57,7 +57,7 @@ export class XrefFile {
   private readonly recent: { offset: number; bytes: Uint8Array }[] = [];
   private fetched = 0;
   private bytesRead = 0;
-  trailer: PdfDict = { dict: {} };
+  private newest: PdfDict = { dict: {} };
 
   private constructor(
     private readonly readFile: ReadBytes,
@@ -75,6 +75,11 @@ export class XrefFile {
       if (e instanceof NotPlainPdf) return null;
       throw e;
     }
+  }
+
+  /** The newest trailer. */
+  get trailer(): PdfDict {
+    return this.newest;
   }
 
   /** Bytes of the file, served from the last few reads where they hold them. */
@@ -114,7 +119,7 @@ export class XrefFile {
       if (prev === undefined) break;
       at = typeof prev === "number" && Number.isInteger(prev) ? prev : fail("damaged /Prev");
     }
-    this.trailer = newest;
+    this.newest = newest;
   }
 
   /** Files one section's entries that no newer section gave, and returns its trailer. */
