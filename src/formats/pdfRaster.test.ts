@@ -78,6 +78,14 @@ describe("readPdfRaster", () => {
   it.each<[string, string, { view?: number[]; rects?: number[][]; colors?: number; predictor?: number }]>([
     ["GDAL's page as written", base, { view: whole, rects: [whole] }],
     [
+      "a crop box, cut to the media box as PDF.js cuts its page's view",
+      update(
+        base,
+        page((d) => d.replace("/MediaBox", "/CropBox [ -5 2 30 40 ] /MediaBox")),
+      ),
+      { view: [0, 2, 30, 23] },
+    ],
+    [
       "a media box given corner to corner the other way",
       update(
         base,
@@ -154,16 +162,6 @@ describe("readPdfRaster", () => {
     if (want.rects) expect(p?.images.map((i) => i.rect)).toEqual(want.rects);
     if (want.colors) expect(p?.images[0]?.colors).toBe(want.colors);
     if (want.predictor) expect(p?.images[0]?.predictor).toBe(want.predictor);
-  });
-
-  it("cuts the crop box to the media box, as PDF.js's page view", async () => {
-    const { page: p } = await described(
-      update(
-        base,
-        page((d) => d.replace("/MediaBox", "/CropBox [ -5 2 30 40 ] /MediaBox")),
-      ),
-    );
-    expect(p?.view).toEqual([0, 2, 30, 23]);
   });
 
   it.each([
