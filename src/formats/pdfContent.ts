@@ -27,8 +27,10 @@ const MAX_SAVED = 256;
 /** Operands before one operator at most: cm takes six. */
 const MAX_OPERANDS = 8;
 
-const WHITE = /[\0\t\n\f\r ]/;
-const DELIMITER = /[\0\t\n\f\r ()<>[\]{}/%]/;
+/** Character classes by code: 1 white space, 2 a delimiter (which also ends a word). */
+const CLASS = new Uint8Array(256);
+for (const c of "\0\t\n\f\r ") CLASS[c.charCodeAt(0)] = 1;
+for (const c of "()<>[]{}/%") CLASS[c.charCodeAt(0)] = 2;
 const NUMBER = /^[-+]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 
 /** `m` applied first, then `ctm`: the transformation after "m cm". */
@@ -52,11 +54,12 @@ export function rasterContent(text: string, maxPainted: number): RasterContent |
   let operands: PdfValue[] = [];
   let pos = 0;
   while (pos < text.length) {
-    const ch = text[pos] as string;
-    if (WHITE.test(ch)) {
+    const code = text.charCodeAt(pos);
+    if (CLASS[code] === 1) {
       pos++;
       continue;
     }
+    const ch = text[pos] as string;
     if (ch === "%") {
       while (pos < text.length && text[pos] !== "\n" && text[pos] !== "\r") pos++;
       continue;
@@ -70,7 +73,7 @@ export function rasterContent(text: string, maxPainted: number): RasterContent |
       continue;
     }
     const start = pos;
-    while (pos < text.length && !DELIMITER.test(text[pos] as string)) pos++;
+    while (pos < text.length && !CLASS[text.charCodeAt(pos) & 255]) pos++;
     if (pos === start) return null; // a stray delimiter
     const word = text.slice(start, pos);
     if (NUMBER.test(word)) {

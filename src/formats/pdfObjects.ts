@@ -13,6 +13,8 @@ export interface PdfString {
 }
 export interface PdfRef {
   readonly ref: number;
+  /** The generation, where it is not 0. */
+  readonly gen?: number;
 }
 export interface PdfDict {
   readonly dict: Readonly<Record<string, PdfValue>>;
@@ -127,7 +129,7 @@ class Parser {
             isDelim(t.charCodeAt(this.pos + 1)))
         ) {
           this.pos++;
-          return { ref: n };
+          return g === "0" ? { ref: n } : { ref: n, gen: Number(g) };
         }
       }
     }

@@ -78,6 +78,14 @@ describe("readPdfRaster", () => {
   it.each<[string, string, { view?: number[]; rects?: number[][]; colors?: number; predictor?: number }]>([
     ["GDAL's page as written", base, { view: whole, rects: [whole] }],
     [
+      "a crop box, cut to the media box as PDF.js cuts its page's view",
+      update(
+        base,
+        page((d) => d.replace("/MediaBox", "/CropBox [ -5 2 30 40 ] /MediaBox")),
+      ),
+      { view: [0, 2, 30, 23] },
+    ],
+    [
       "a media box given corner to corner the other way",
       update(
         base,
@@ -154,16 +162,6 @@ describe("readPdfRaster", () => {
     if (want.rects) expect(p?.images.map((i) => i.rect)).toEqual(want.rects);
     if (want.colors) expect(p?.images[0]?.colors).toBe(want.colors);
     if (want.predictor) expect(p?.images[0]?.predictor).toBe(want.predictor);
-  });
-
-  it("cuts the crop box to the media box, as PDF.js's page view", async () => {
-    const { page: p } = await described(
-      update(
-        base,
-        page((d) => d.replace("/MediaBox", "/CropBox [ -5 2 30 40 ] /MediaBox")),
-      ),
-    );
-    expect(p?.view).toEqual([0, 2, 30, 23]);
   });
 
   it.each([
@@ -293,6 +291,10 @@ describe("readPdfRaster", () => {
     ["an image's length short of its data", damaged(base, /(?<=\n11 0 obj\n +)[0-9]+/, plus(-4))],
     ["no endstream after an image", damaged(base, "endstream", () => "endstrea ")],
     ["a tail cut off", base.slice(0, -12)],
+    [
+      "a reference to another generation than the table's",
+      damaged(base, "/Image10 10 0 R", () => "/Image10 10 1 R"),
+    ],
   ])("gives null for %s", async (_, file) => {
     expect((await described(file)).page).toBeNull();
   });

@@ -150,7 +150,7 @@ async function pageBox(file: XrefFile, v: PdfValue | undefined): Promise<Box | n
 }
 
 /** The crop box within the media box, or the media box where they do not overlap (as PDF.js's page view). */
-export function visibleBox(crop: Box, media: Box): Box {
+function visibleBox(crop: Box, media: Box): Box {
   const b: Box = [
     Math.max(crop[0], media[0]),
     Math.max(crop[1], media[1]),

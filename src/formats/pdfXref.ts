@@ -57,7 +57,7 @@ export class XrefFile {
   private readonly recent: { offset: number; bytes: Uint8Array }[] = [];
   private fetched = 0;
   private bytesRead = 0;
-  trailer: PdfDict = { dict: {} };
+  private newest: PdfDict = { dict: {} };
 
   private constructor(
     private readonly readFile: ReadBytes,
@@ -75,6 +75,11 @@ export class XrefFile {
       if (e instanceof NotPlainPdf) return null;
       throw e;
     }
+  }
+
+  /** The newest trailer. */
+  get trailer(): PdfDict {
+    return this.newest;
   }
 
   /** Bytes of the file, served from the last few reads where they hold them. */
@@ -114,7 +119,7 @@ export class XrefFile {
       if (prev === undefined) break;
       at = typeof prev === "number" && Number.isInteger(prev) ? prev : fail("damaged /Prev");
     }
-    this.trailer = newest;
+    this.newest = newest;
   }
 
   /** Files one section's entries that no newer section gave, and returns its trailer. */
@@ -132,10 +137,12 @@ export class XrefFile {
   }
 
   /** A numbered object's value (a stream's dictionary for a stream); throws when it is not where its entry says. */
-  async object(num: number): Promise<PdfValue> {
+  async object(num: number, gen = 0): Promise<PdfValue> {
+    const e = this.entries.get(num) ?? fail(`object ${num} missing`);
+    // PDF.js takes a reference of another generation than the table's for a damaged table
+    if (e.gen !== gen) fail(`object ${num} of another generation`);
     const cached = this.cache.get(num);
     if (cached !== undefined) return cached;
-    const e = this.entries.get(num) ?? fail(`object ${num} missing`);
     if (++this.fetched > this.limits.objects) fail("too many objects");
     for (const length of [0, OBJECT_READ, OBJECT_MAX]) {
       // first in the bytes of a recent read, which often hold the next object of a file
@@ -173,7 +180,7 @@ export class XrefFile {
 
   /** The value itself, or the object a reference names. */
   async resolve(v: PdfValue | undefined): Promise<PdfValue | undefined> {
-    return v !== null && typeof v === "object" && "ref" in v ? this.object(v.ref) : v;
+    return v !== null && typeof v === "object" && "ref" in v ? this.object(v.ref, v.gen) : v;
   }
 
   /** Where the data of a stream lies, when the value is the dictionary of a numbered stream object. */

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { MapCommand } from "../mapview/commands";
 import { MemoryFiles } from "../platform/memory";
-import { settle } from "../platform/memory";
+import { gate, settle } from "../platform/memory";
 import { PDF_CHUNK_BYTES, PdfTransfers, sendPdf } from "./pdfTransfer";
 
 const box = { s: 1, w: 2, n: 3, e: 4 };
@@ -106,5 +106,24 @@ describe("sendPdf", () => {
     await settle();
     const ofA = sent.filter((c) => c.type === "pdfChunk" && c.job === 1);
     expect(ofA).toHaveLength(1);
+  });
+
+  it("a transfer overtaken while its page is being described sends nothing of it", async () => {
+    const { mem, sent, ctx } = setup({ a: 5000, b: 10 });
+    const held = gate();
+    const read = mem.readBytes.bind(mem);
+    mem.readBytes = async (path, ...rest) => {
+      if (path === "a") await held.promise;
+      return read(path, ...rest);
+    };
+    const latest = { v: "a" };
+    const a = sendPdf(ctx, "a", box, () => latest.v === "a");
+    await settle();
+    latest.v = "b";
+    void sendPdf(ctx, "b", box, () => latest.v === "b");
+    held.open();
+    expect(await a).toBe(false);
+    await settle();
+    expect(sent.map((c) => c.type === "pdfBegin" && c.size)).toEqual([10, false]);
   });
 });
