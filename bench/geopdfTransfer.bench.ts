@@ -321,7 +321,7 @@ function trial(t: LineTrial) {
 const trials = (process.env.GEOPDF_TRIALS ?? "")
   .split(",")
   .filter(Boolean)
-  .map((x) => {
+  .map((x: string) => {
     const [runner, form, piece] = x.split(":");
     return trial({
       runner: runner === "evaluate" ? "evaluate" : "injected",
