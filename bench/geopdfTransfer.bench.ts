@@ -9,8 +9,9 @@
  * transfer of at most 1 MB a piece, read from the file by range, the image laid over the bounds;
  * "offscreen" is that with the renderer's worker decoding rasters onto offscreen surfaces, as it
  * did before; "placed" opens the file as the app does a GeoPDF with a georeference, laid by its
- * mesh (a second surface, and the document kept open); these all run each piece's command line
- * in the page, as the native view does. The pieces, the placed map and the web app each run
+ * mesh (a second surface, and the document kept open); these all inject each piece's command
+ * line into the page, as the native view does ("evaluated" runs them as this benchmark did
+ * before, see Runner). The pieces, the placed map and the web app each run
  * twice: with the host's description of the raster page in "pdfBegin", so that the page draws
  * the file's image itself a band of rows at a time, as it now does, and without it, so that the
  * PDF renderer draws it, as it did at the previous stop. "web app" is the web build's own way, all in the tab:
@@ -20,17 +21,20 @@
  * rasters written by GDAL (gdal_create, then gdal_translate -co COMPRESS=NONE), kept in
  * bench/out/geopdf-transfer.
  *
- * Run: node --expose-gc node_modules/.bin/tsx bench/geopdfTransfer.bench.ts
+ * Run: node --expose-gc node_modules/.bin/tsx bench/geopdfTransfer.bench.ts [sizes in MB...]
+ * GEOPDF_WAYS=pieces,web:raster runs only the ways named (see chosen); GEOPDF_TRIALS runs trials
+ * of other lines instead of the table (see trial), GEOPDF_RUNS times each.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, openSync, readSync, closeSync, readFileSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { componentBundle } from "../test/browser/bundle";
-import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
+import { PDF_CHUNK_BYTES, PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
 import { placementCommand, readMapPlacement } from "../src/library/placement";
 import type { MapCommand, PdfPlacement } from "../src/mapview";
 import { commandLine } from "../src/mapview/commandText";
+import { bytesToBase64, readPdfRaster } from "../src/formats";
 import {
   bundlePage,
   launchChromium,
@@ -200,8 +204,17 @@ const drawnBy = (c: MapCommand, drawn: Drawn): MapCommand =>
 
 const piecesByRenderer = (h: MapPageHarness, file: string) => pieces(h, file, "renderer");
 const placedByRenderer = (h: MapPageHarness, file: string) => placed(h, file, "renderer");
+/** The pieces' lines run as the benchmark ran them before: by the test browser's evaluate. */
+const piecesEvaluated = (h: MapPageHarness, file: string) => pieces(h, file, "raster", undefined, "evaluate");
 
-async function pieces(h: MapPageHarness, file: string, drawn: Drawn = "raster", placement?: PdfPlacement) {
+async function pieces(
+  h: MapPageHarness,
+  file: string,
+  drawn: Drawn = "raster",
+  placement?: PdfPlacement,
+  runner: Runner = "injected",
+) {
+  const run = await lineRunner(h, runner);
   const transfers = new PdfTransfers();
   let done = false;
   // the page's acknowledgements, taken from the host frame's events as they come
@@ -214,7 +227,7 @@ async function pieces(h: MapPageHarness, file: string, drawn: Drawn = "raster", 
     }
   })();
   await sendPdf(
-    { files: diskFiles, send: (c) => void h.run(drawnBy(c, drawn)), pdfTransfers: transfers },
+    { files: diskFiles, send: (c) => void run(commandLine(drawnBy(c, drawn))), pdfTransfers: transfers },
     file,
     box,
     () => true,
@@ -222,6 +235,100 @@ async function pieces(h: MapPageHarness, file: string, drawn: Drawn = "raster", 
   );
   await acks;
 }
+
+/**
+ * How a line reaches the page. "injected": handed to the page's script engine from outside and
+ * run as a script of its own in the map frame's world (the debugging protocol's evaluation of
+ * the text, compiled as a top-level script, as a web view's evaluateJavascript /
+ * evaluateJavaScript compiles the injected text), so that the text exists in the page as the
+ * script's source only. "evaluate": the test browser's evaluate with the line as its argument,
+ * run by eval, as this benchmark ran the lines before: the argument arrives as two more texts of
+ * the line in the page's heap (its JSON and the string made from it) and the script is an eval,
+ * all of it garbage left to the engine's next full collection, which overstates a phone's way.
+ */
+type Runner = "injected" | "evaluate";
+
+async function lineRunner(h: MapPageHarness, runner: Runner): Promise<(line: string) => Promise<void>> {
+  if (runner === "evaluate")
+    return async (line) => {
+      await h.frame.evaluate((l) => (0, eval)(l), line);
+    };
+  const cdp = await h.context.newCDPSession(h.page);
+  const { frameTree } = (await cdp.send("Page.getFrameTree")) as {
+    frameTree: { childFrames?: { frame: { id: string } }[] };
+  };
+  const frameId = frameTree.childFrames?.[0]?.frame.id;
+  let contextId: number | undefined;
+  type Created = { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } };
+  cdp.on("Runtime.executionContextCreated", (e: Created) => {
+    const aux = e.context.auxData;
+    if (aux && aux.frameId === frameId && aux.isDefault === true) contextId = e.context.id;
+  });
+  // enabling reports every context there is; they are known once it returns
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.disable");
+  const id = contextId;
+  if (id === undefined) throw new Error("no context for the map frame");
+  return async (line) => {
+    const r = (await cdp.send("Runtime.evaluate", { expression: line, contextId: id })) as {
+      exceptionDetails?: unknown;
+    };
+    if (r.exceptionDetails) throw new Error(JSON.stringify(r.exceptionDetails).slice(0, 200));
+  };
+}
+
+/**
+ * A trial of another line: how it is run, the piece's text as a string (the app's line) or as
+ * a comment in a function's source read back by the page (one text a piece in place of the
+ * source's and its string's), and the piece's size.
+ */
+interface LineTrial {
+  readonly runner: Runner;
+  readonly form: "string" | "comment";
+  readonly piece: number;
+}
+
+function trialChunkLine(form: LineTrial["form"], job: number, offset: number, bytes: Uint8Array) {
+  if (form === "string") return commandLine({ type: "pdfChunk", job, offset, bytes });
+  const text = `(function(){/*${bytesToBase64(bytes)}*/}).toString().slice(13,-3)`;
+  return `window.rnCmd({"type":"pdfChunk","job":${job},"offset":${offset},"dataB64":${text}}); true;`;
+}
+
+/** A trial's transfer: the pieces run one after the other, each decoded once its line has run. */
+function trial(t: LineTrial) {
+  const way = async (h: MapPageHarness, file: string) => {
+    const run = await lineRunner(h, t.runner);
+    const size = statSync(file).size;
+    const raster = await readPdfRaster((o, l) => diskFiles.readBytes(file, o, l), size).catch(() => null);
+    await run(commandLine({ type: "pdfBegin", job: 1, size, bounds: box, ...(raster ? { raster } : {}) }));
+    for (let offset = 0; offset < size; offset += t.piece) {
+      const bytes = await diskFiles.readBytes(file, offset, Math.min(t.piece, size - offset));
+      await run(trialChunkLine(t.form, 1, offset, bytes));
+    }
+    for (;;) {
+      const events = await h.takeEvents();
+      const err = events.find((e) => e.type === "err");
+      if (err) throw new Error(JSON.stringify(err));
+      if (events.some((e) => e.type === "pdfReady")) return;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  Object.defineProperty(way, "name", { value: `${t.runner}, ${t.form}, pieces of ${t.piece} bytes` });
+  return way;
+}
+
+/** The trials named in GEOPDF_TRIALS, as runner:form:piece,... (e.g. injected:comment:524288). */
+const trials = (process.env.GEOPDF_TRIALS ?? "")
+  .split(",")
+  .filter(Boolean)
+  .map((x: string) => {
+    const [runner, form, piece] = x.split(":");
+    return trial({
+      runner: runner === "evaluate" ? "evaluate" : "injected",
+      form: form === "comment" ? "comment" : "string",
+      piece: Number(piece ?? PDF_CHUNK_BYTES),
+    });
+  });
 
 const APP_URL = "https://tolvane-bench.test/";
 
@@ -275,15 +382,54 @@ async function webApp(browser: Browser, file: string): Promise<{ context: Browse
   return { context, page };
 }
 
+/**
+ * Whether a way is to run: all unless GEOPDF_WAYS names some (whole, offscreen, piecesByRenderer,
+ * pieces, piecesEvaluated, placedByRenderer, placed, web:renderer, web:raster).
+ */
+function chosen(name: string): boolean {
+  const ways = (process.env.GEOPDF_WAYS ?? "").split(",").filter(Boolean);
+  return ways.length === 0 || ways.includes(name);
+}
+
 async function main() {
   const browser = await launchChromium();
   const rows: string[] = [];
   const sizes = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1, 50, 150];
+  if (trials.length > 0) {
+    for (const mb of sizes)
+      for (const way of trials)
+        for (let n = 0; n < Number(process.env.GEOPDF_RUNS ?? 1); n++) {
+          const h = await openMapPage(browser);
+          try {
+            const p = await peaks(browser, h, () => way(h, geopdf(mb)));
+            console.log(
+              `${mb} MB ${way.name}: page ${(p.page / MB).toFixed(0)} MB (${(p.kept / MB).toFixed(0)} kept)`,
+            );
+          } catch (e) {
+            console.log(`${mb} MB ${way.name}: failed ${String(e).slice(0, 100)}`);
+          }
+          await h.close().catch(() => undefined);
+        }
+    await browser.close();
+    return;
+  }
   for (const mb of sizes) {
     const file = geopdf(mb);
     const size = statSync(file).size;
     const cells: string[] = [];
-    for (const way of [whole, offscreen, piecesByRenderer, pieces, placedByRenderer, placed]) {
+    for (const way of [
+      whole,
+      offscreen,
+      piecesByRenderer,
+      pieces,
+      piecesEvaluated,
+      placedByRenderer,
+      placed,
+    ]) {
+      if (!chosen(way.name)) {
+        cells.push("-".padStart(18));
+        continue;
+      }
       const h = await openMapPage(browser);
       try {
         const p = await peaks(browser, h, () => way(h, file));
@@ -303,6 +449,10 @@ async function main() {
       await h.close().catch(() => undefined);
     }
     for (const drawn of ["renderer", "raster"] as const) {
+      if (!chosen(`web:${drawn}`)) {
+        cells.push("-".padStart(11));
+        continue;
+      }
       const app = await webApp(browser, file);
       try {
         const p = await peaks(browser, app, () =>
@@ -332,22 +482,28 @@ async function main() {
   console.log(
     "stays once its garbage is collected after the image is laid. Goal: page about twice the file.",
   );
-  console.log("Lines: each piece a command line of base64 text run in the page, the native view's way; the");
   console.log(
-    "web app: the tab (the app and its map frame together), each piece's bytes posted to the frame.",
+    "Lines: each piece a command line of base64 text injected into the page, the native view's way;",
   );
+  console.log(
+    "evaluated: the same lines run by the test browser's evaluate, as this benchmark ran them before (its",
+  );
+  console.log(
+    "copies of each line in the page overstate the native view's); the web app: the tab (the app and",
+  );
+  console.log("its map frame together), each piece's bytes posted to the frame.");
   console.log(
     "Renderer: the PDF renderer draws the page, as at the previous stop; raster: the page draws it from the",
   );
   console.log(
     "host's description of its image. References at the previous stop, 150 MB: lines (pieces) 994,",
   );
-  console.log("web app 605.");
+  console.log("web app 605; at the last stop: lines, raster, evaluated 673, web app raster 286.");
   console.log(
-    "   file    | whole text (before) | offscreen (before) | lines: renderer    | lines: raster      | placed: renderer   | placed: raster     | web: renderer | web: raster | goal",
+    "   file    | whole text (before) | offscreen (before) | lines: renderer    | lines: raster      | lines: evaluated   | placed: renderer   | placed: raster     | web: renderer | web: raster | goal",
   );
   console.log(
-    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   tab  kept   |  tab  kept  | page",
+    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   tab  kept   |  tab  kept  | page",
   );
   for (const r of rows) console.log(r);
 }
