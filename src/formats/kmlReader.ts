@@ -3,7 +3,7 @@ import { readCoords, readTrackCoord } from "./kmlCoords";
 import { KmlStyles, idAttribute, isStyleTag, readNormalPair, readStyleBody } from "./kmlStyle";
 import type { KmlStyle } from "./kmlStyle";
 import { hasAt, isSpace, tagAt, trimmed } from "./scanText";
-import { decodedText } from "./xmlText";
+import { decodedFrom, decodedText } from "./xmlText";
 
 export { parseKMLCoords } from "./kmlCoords";
 
@@ -70,6 +70,11 @@ class PlacemarkScan {
    */
   colonFrom = 0;
   colon = -1;
+  /** Whether the name's text holds no "<": the walk went from its start tag straight to its end tag. */
+  namePlain = false;
+  /** The first "&" at or after `ampFrom` (the text's length when there is none), as `colon` is. */
+  ampFrom = 0;
+  amp = -1;
 }
 
 /** Ends the open geometry, noting it when it has a coordinates text or a track position. */
@@ -263,7 +268,7 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   s.coordOpen = -1;
   s.inner = false;
   s.track = null;
-  for (let i = text.indexOf("<", start); i !== -1; i = text.indexOf("<", i + 1)) {
+  for (let i = text.indexOf("<", start), last = -1; i !== -1; last = i, i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
     if (c === 47) {
       // "/", then the end tag's first letter
@@ -283,9 +288,10 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
       }
       if (!slash) {
         if (s.kind !== NONE) otherEnd(text, i, s);
-      } else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>", 3))
+      } else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>", 3)) {
         s.nameClose = i;
-      else if (
+        s.namePlain = last === s.nameOpen;
+      } else if (
         e === 99 &&
         s.coordOpen >= 0 &&
         s.kind !== TRACK &&
@@ -475,9 +481,29 @@ function sharesKnownLink(text: string, s: PlacemarkScan, g: Gathered): boolean {
   return s.urlClose - at === known.length && sameText(text, at, known);
 }
 
+/**
+ * The decoded name of the placemark just scanned. A name with no "<" in it holds no CDATA
+ * section, so its first "&" is the first code unit to decode, found by one search from where
+ * the last one ended.
+ */
+function nameText(text: string, s: PlacemarkScan): string {
+  let start = s.nameOpen + 6;
+  let end = s.nameClose;
+  if (!s.namePlain) return decodedText(text, start, end);
+  if (start < s.ampFrom || start > s.amp) {
+    const amp = text.indexOf("&", start);
+    s.ampFrom = start;
+    s.amp = amp < 0 ? text.length : amp;
+  }
+  if (s.amp >= end) return trimmed(text, start, end);
+  while (isSpace(text.charCodeAt(start))) start++;
+  while (isSpace(text.charCodeAt(end - 1))) end--;
+  return decodedFrom(text, start, s.amp, end);
+}
+
 /** Keeps the features of the placemark just scanned, with its name and style. */
 function keep(text: string, s: PlacemarkScan, g: Gathered): void {
-  const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
+  const name = s.nameClose < 0 ? undefined : nameText(text, s);
   const mode = sharesKnownLink(text, s, g) ? LINKED : styleMode(text, s, g);
   const { features } = g;
   const from = features.length;
@@ -556,8 +582,8 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
 
 function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
   // The ":" found last and a CDATA section with no end lie in the text read before.
-  s.colonFrom = 0;
-  s.colon = -1;
+  s.colonFrom = s.ampFrom = 0;
+  s.colon = s.amp = -1;
   s.noCdataEnd = false;
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
