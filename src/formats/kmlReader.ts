@@ -199,47 +199,79 @@ const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
 /** The first letter of each of those end tags, lower-cased; -1 where there is none. */
 const GEOMETRY_END_LETTER = GEOMETRY_END_LOWER.map((t) => (t === "" ? -1 : t.charCodeAt(2)));
 
-/** Any start tag but a name, coordinates or styleUrl; returns the index to go on from. */
+/**
+ * The start tags that `otherStart` acts on, as written and lower-cased; a tag's first letters
+ * leave at most one of them to compare.
+ */
+const OTHER_STARTS = [
+  "<Point>",
+  "<Polygon>",
+  "<LineString>",
+  "<LinearRing>",
+  "<coord>",
+  "<when>",
+  "<outerBoundaryIs>",
+  "<innerBoundaryIs>",
+  "<Track>",
+] as const;
+const OTHER_STARTS_LOWER = OTHER_STARTS.map((t) => t.toLowerCase());
+const START_POINT = 0;
+const START_POLYGON = 1;
+const START_LINE = 2;
+const START_RING = 3;
+const START_COORD = 4;
+const START_WHEN = 5;
+const START_OUTER = 6;
+const START_INNER = 7;
+const START_TRACK = 8;
+
+/**
+ * Any start tag but a name, coordinates or styleUrl; returns the index to go on from. The tag
+ * is compared at one place, so that the engine compiles that comparison into this function.
+ */
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
+  let tag = -1;
   switch (text.charCodeAt(i + 1) | 32) {
-    case 112: // "p"
-      if (tagAt(text, i, "<Point>", "<point>", 2)) begin(s, POINT);
-      else if (tagAt(text, i, "<Polygon>", "<polygon>", 2)) begin(s, POLYGON);
-      else break;
-      return i;
-    case 108: // "l"
-      if (tagAt(text, i, "<LineString>", "<linestring>", 2)) begin(s, LINE);
-      // In a polygon, a ring is one of its boundaries.
-      else if (tagAt(text, i, "<LinearRing>", "<linearring>", 2)) {
-        if (s.kind !== POLYGON) begin(s, RING);
-      } else break;
-      return i;
+    case 112: // "p": a point or a polygon, told apart by their third letter
+      tag = (text.charCodeAt(i + 3) | 32) === 105 ? START_POINT : START_POLYGON;
+      break;
+    case 108: // "l": a line or a ring, told apart by their sixth letter
+      tag = (text.charCodeAt(i + 5) | 32) === 115 ? START_LINE : START_RING;
+      break;
     case 99: // "c"
-      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>", 2)) break;
-      if (s.coordOpen < 0) s.coordOpen = i + 7;
-      return i;
+      if (s.kind === TRACK) tag = START_COORD;
+      break;
+    case 119: // "w": a track's "when", its most frequent tag
+      tag = START_WHEN;
+      break;
+    case 111: // "o"
+      tag = START_OUTER;
+      break;
+    case 105: // "i"
+      tag = START_INNER;
+      break;
+    case 116: // "t", whose most frequent tag is a line's "<tessellate>"
+      if ((text.charCodeAt(i + 2) | 32) === 114) tag = START_TRACK;
+      break;
     case 115: // "s"
       if (isStyleTag(text, i)) return inlineStyle(text, i, s);
       break;
-    case 119: // "w": a track's "when", its most frequent tag
-      if (tagAt(text, i, "<when>", "<when>", 2)) return i;
-      break;
-    case 111: // "o"
-      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>", 2)) break;
-      s.inner = false;
-      return i;
-    case 105: // "i"
-      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>", 2)) break;
-      if (s.kind === POLYGON) s.inner = true;
-      return i;
-    case 116: // "t", whose most frequent tag is a line's "<tessellate>"
-      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>", 3)) break;
-      begin(s, TRACK);
-      return i;
     case 33: // "!"
       return skipCdata(text, i, s);
   }
-  prefixedStart(text, i, s);
+  if (tag < 0 || !tagAt(text, i, OTHER_STARTS[tag]!, OTHER_STARTS_LOWER[tag]!, 2)) prefixedStart(text, i, s);
+  else if (tag === START_POINT) begin(s, POINT);
+  else if (tag === START_POLYGON) begin(s, POLYGON);
+  else if (tag === START_LINE) begin(s, LINE);
+  // In a polygon, a ring is one of its boundaries.
+  else if (tag === START_RING) {
+    if (s.kind !== POLYGON) begin(s, RING);
+  } else if (tag === START_COORD) {
+    if (s.coordOpen < 0) s.coordOpen = i + 7;
+  } else if (tag === START_OUTER) s.inner = false;
+  else if (tag === START_INNER) {
+    if (s.kind === POLYGON) s.inner = true;
+  } else if (tag !== START_WHEN) begin(s, TRACK);
   return i;
 }
 
@@ -257,9 +289,37 @@ function otherEnd(text: string, i: number, s: PlacemarkScan): void {
 }
 
 /**
- * Walks the tags from `start` up to the first "</placemark>". The tags that every placemark
- * holds are tested here, few enough for the engine to compile the tests into the loop; all
- * others go to the helpers.
+ * The tags that the placemark's walk tests itself, as written and lower-cased, and how many of
+ * their code units the walk has matched before it compares them: the end tags of a placemark,
+ * a name, coordinates and a styleUrl, their start tags, then the end tag of each kind of
+ * geometry by its kind (no track, whose tags may carry any prefix).
+ */
+const WALK_TAGS = [
+  "</Placemark>",
+  "</name>",
+  "</coordinates>",
+  "</styleUrl>",
+  "<name>",
+  "<coordinates>",
+  "<styleUrl>",
+  ...GEOMETRY_END,
+];
+const WALK_TAGS_LOWER = WALK_TAGS.map((t) => t.toLowerCase());
+const WALK_MATCHED = [4, 3, 3, 3, 2, 2, 2, ...GEOMETRY_END.map(() => 3)];
+const PLACEMARK_END = 0;
+const NAME_END = 1;
+const COORDINATES_END = 2;
+const URL_END = 3;
+const NAME = 4;
+const COORDINATES = 5;
+const URL = 6;
+/** The walk tag of the end tag of a geometry of kind k is OWN_END + k. */
+const OWN_END = 7;
+
+/**
+ * Walks the tags from `start` up to the first "</placemark>". The first letters of a tag leave
+ * at most one of the tags that every placemark holds, which is then compared at one place in
+ * the loop, so that the engine compiles the comparison into it; all other tags go to the helpers.
  */
 function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   s.end = s.nameOpen = s.nameClose = s.urlOpen = s.urlClose = s.styleOpen = s.styleClose = -1;
@@ -270,55 +330,59 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   s.track = null;
   for (let i = text.indexOf("<", start), last = -1; i !== -1; last = i, i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
+    let tag: number;
     if (c === 47) {
-      // "/", then the end tag's first letter
+      // "/", then the end tag's first letter. The tags below take the "/" as matched; a code
+      // unit that only folds to it starts no end tag of theirs.
       const e = text.charCodeAt(i + 2) | 32;
-      // The tests below take the "/" as matched; a code unit that only folds to it starts no end
-      // tag of theirs.
-      const slash = text.charCodeAt(i + 1) === 47;
-      if (
-        slash &&
-        e === 112 &&
-        (text.charCodeAt(i + 3) | 32) === 108 &&
-        tagAt(text, i, "</Placemark>", "</placemark>", 4)
-      ) {
+      if (text.charCodeAt(i + 1) !== 47) tag = -1;
+      else if (e === 112 && (text.charCodeAt(i + 3) | 32) === 108) tag = PLACEMARK_END;
+      else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0) tag = NAME_END;
+      else if (e === 99 && s.coordOpen >= 0 && s.kind !== TRACK) tag = COORDINATES_END;
+      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0) tag = URL_END;
+      else if (s.kind === TRACK || e === 105) tag = -1;
+      // The open geometry's own end tag, its first letter first
+      else if (e === GEOMETRY_END_LETTER[s.kind]) tag = OWN_END + s.kind;
+      else continue;
+    } else if (c === 110) tag = NAME;
+    else if (c === 99) tag = COORDINATES;
+    else if (c === 115) tag = URL;
+    else {
+      i = otherStart(text, i, s);
+      continue;
+    }
+    if (tag < 0 || !tagAt(text, i, WALK_TAGS[tag]!, WALK_TAGS_LOWER[tag]!, WALK_MATCHED[tag]!)) {
+      if (c !== 47) i = otherStart(text, i, s);
+      else if (s.kind !== NONE) otherEnd(text, i, s);
+      continue;
+    }
+    switch (tag) {
+      case PLACEMARK_END:
         endGeometry(s);
         s.end = i;
         return;
-      }
-      if (!slash) {
-        if (s.kind !== NONE) otherEnd(text, i, s);
-      } else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>", 3)) {
+      case NAME_END:
         s.nameClose = i;
         s.namePlain = last === s.nameOpen;
-      } else if (
-        e === 99 &&
-        s.coordOpen >= 0 &&
-        s.kind !== TRACK &&
-        tagAt(text, i, "</coordinates>", "</coordinates>", 3)
-      )
+        break;
+      case COORDINATES_END:
         endCoordinates(s, i);
-      else if (
-        e === 115 &&
-        s.urlOpen >= 0 &&
-        s.urlClose < 0 &&
-        tagAt(text, i, "</styleUrl>", "</styleurl>", 3)
-      )
+        break;
+      case URL_END:
         s.urlClose = i;
-      else if (s.kind === TRACK || (e === 105 && s.kind !== NONE)) otherEnd(text, i, s);
-      // The open geometry's own end tag, its first letter first
-      else if (
-        e === GEOMETRY_END_LETTER[s.kind] &&
-        tagAt(text, i, GEOMETRY_END[s.kind]!, GEOMETRY_END_LOWER[s.kind]!, 3)
-      )
+        break;
+      case NAME:
+        if (s.nameOpen < 0) s.nameOpen = i;
+        break;
+      case COORDINATES:
+        if (wantsCoordinates(s)) s.coordOpen = i + 13;
+        break;
+      case URL:
+        if (s.urlOpen < 0) s.urlOpen = i;
+        break;
+      default:
         endGeometry(s);
-    } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
-      if (s.nameOpen < 0) s.nameOpen = i;
-    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
-      if (wantsCoordinates(s)) s.coordOpen = i + 13;
-    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>", 2)) {
-      if (s.urlOpen < 0) s.urlOpen = i;
-    } else i = otherStart(text, i, s);
+    }
   }
 }
 
