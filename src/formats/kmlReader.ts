@@ -143,6 +143,14 @@ function localName(text: string, at: number, s: PlacemarkScan): number {
   return -1;
 }
 
+/**
+ * Whether the tag whose name starts at `at` may have a namespace prefix: false when the next ":"
+ * noted by `localName` is out of its reach, which is one comparison for most tags.
+ */
+function mayBePrefixed(at: number, s: PlacemarkScan): boolean {
+  return at < s.colonFrom || s.colon < at + 32;
+}
+
 /** A start tag at `i` with a namespace prefix: a track, or a track's coord element. */
 function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
   const local = localName(text, i + 1, s);
@@ -193,7 +201,9 @@ function skipCdata(text: string, i: number, s: PlacemarkScan): number {
   return close < 0 ? i : close;
 }
 
-/** The end tag of each kind of geometry but a track (whose tags may carry any prefix), as written and lower-cased. */
+/** The start tag of each kind of geometry but a track (whose tags may carry any prefix), as written. */
+const GEOMETRY_START = ["", "<Point>", "<LineString>", "<LinearRing>", "<Polygon>", ""];
+/** The end tag of each kind of geometry but a track, as written and lower-cased. */
 const GEOMETRY_END = ["", "</Point>", "</LineString>", "</LinearRing>", "</Polygon>", ""];
 const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
 /** The first letter of each of those end tags, lower-cased; -1 where there is none. */
@@ -303,9 +313,10 @@ const WALK_TAGS = [
   "<coordinates>",
   "<styleUrl>",
   ...GEOMETRY_END,
+  ...GEOMETRY_START,
 ];
 const WALK_TAGS_LOWER = WALK_TAGS.map((t) => t.toLowerCase());
-const WALK_MATCHED = [4, 3, 3, 3, 2, 2, 2, ...GEOMETRY_END.map(() => 3)];
+const WALK_MATCHED = [4, 3, 3, 3, 2, 2, 2, ...GEOMETRY_END.map(() => 3), ...GEOMETRY_START.map(() => 2)];
 const PLACEMARK_END = 0;
 const NAME_END = 1;
 const COORDINATES_END = 2;
@@ -313,8 +324,11 @@ const URL_END = 3;
 const NAME = 4;
 const COORDINATES = 5;
 const URL = 6;
-/** The walk tag of the end tag of a geometry of kind k is OWN_END + k. */
+/** The walk tag of the end tag of a geometry of kind k is OWN_END + k, of its start tag OWN_START + k. */
 const OWN_END = 7;
+const OWN_START = OWN_END + GEOMETRY_END.length;
+/** The first letters (lower case) of the start tags that `otherStart` tests, as bits from "`". */
+const OTHER_LETTERS = [..."cilopstw"].reduce((bits, l) => bits | (1 << (l.charCodeAt(0) - 96)), 0);
 
 /**
  * Walks the tags from `start` up to the first "</placemark>". The first letters of a tag leave
@@ -347,7 +361,14 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
     } else if (c === 110) tag = NAME;
     else if (c === 99) tag = COORDINATES;
     else if (c === 115) tag = URL;
-    else {
+    // A point or a polygon, told apart by their third letter; a line or a ring, by their sixth
+    else if (c === 112) tag = OWN_START + ((text.charCodeAt(i + 3) | 32) === 105 ? POINT : POLYGON);
+    else if (c === 108) tag = OWN_START + ((text.charCodeAt(i + 5) | 32) === 115 ? LINE : RING);
+    else if (c >= 96 && c < 128 && ((OTHER_LETTERS >> (c - 96)) & 1) === 0) {
+      // No tag of this letter is tested but a prefixed one.
+      if (mayBePrefixed(i + 1, s)) prefixedStart(text, i, s);
+      continue;
+    } else {
       i = otherStart(text, i, s);
       continue;
     }
@@ -381,7 +402,9 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
         if (s.urlOpen < 0) s.urlOpen = i;
         break;
       default:
-        endGeometry(s);
+        if (tag < OWN_START) endGeometry(s);
+        // In a polygon, a ring is one of its boundaries.
+        else if (tag !== OWN_START + RING || s.kind !== POLYGON) begin(s, tag - OWN_START);
     }
   }
 }
