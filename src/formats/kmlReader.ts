@@ -213,41 +213,21 @@ const GEOMETRY_END_LETTER = GEOMETRY_END_LOWER.map((t) => (t === "" ? -1 : t.cha
  * The start tags that `otherStart` acts on, as written and lower-cased; a tag's first letters
  * leave at most one of them to compare.
  */
-const OTHER_STARTS = [
-  "<Point>",
-  "<Polygon>",
-  "<LineString>",
-  "<LinearRing>",
-  "<coord>",
-  "<when>",
-  "<outerBoundaryIs>",
-  "<innerBoundaryIs>",
-  "<Track>",
-] as const;
+const OTHER_STARTS = ["<coord>", "<when>", "<outerBoundaryIs>", "<innerBoundaryIs>", "<Track>"];
 const OTHER_STARTS_LOWER = OTHER_STARTS.map((t) => t.toLowerCase());
-const START_POINT = 0;
-const START_POLYGON = 1;
-const START_LINE = 2;
-const START_RING = 3;
-const START_COORD = 4;
-const START_WHEN = 5;
-const START_OUTER = 6;
-const START_INNER = 7;
-const START_TRACK = 8;
+const START_COORD = 0;
+const START_WHEN = 1;
+const START_OUTER = 2;
+const START_INNER = 3;
+const START_TRACK = 4;
 
 /**
- * Any start tag but a name, coordinates or styleUrl; returns the index to go on from. The tag
+ * Any start tag but those the placemark's walk tests; returns the index to go on from. The tag
  * is compared at one place, so that the engine compiles that comparison into this function.
  */
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
   let tag = -1;
   switch (text.charCodeAt(i + 1) | 32) {
-    case 112: // "p": a point or a polygon, told apart by their third letter
-      tag = (text.charCodeAt(i + 3) | 32) === 105 ? START_POINT : START_POLYGON;
-      break;
-    case 108: // "l": a line or a ring, told apart by their sixth letter
-      tag = (text.charCodeAt(i + 5) | 32) === 115 ? START_LINE : START_RING;
-      break;
     case 99: // "c"
       if (s.kind === TRACK) tag = START_COORD;
       break;
@@ -270,13 +250,7 @@ function otherStart(text: string, i: number, s: PlacemarkScan): number {
       return skipCdata(text, i, s);
   }
   if (tag < 0 || !tagAt(text, i, OTHER_STARTS[tag]!, OTHER_STARTS_LOWER[tag]!, 2)) prefixedStart(text, i, s);
-  else if (tag === START_POINT) begin(s, POINT);
-  else if (tag === START_POLYGON) begin(s, POLYGON);
-  else if (tag === START_LINE) begin(s, LINE);
-  // In a polygon, a ring is one of its boundaries.
-  else if (tag === START_RING) {
-    if (s.kind !== POLYGON) begin(s, RING);
-  } else if (tag === START_COORD) {
+  else if (tag === START_COORD) {
     if (s.coordOpen < 0) s.coordOpen = i + 7;
   } else if (tag === START_OUTER) s.inner = false;
   else if (tag === START_INNER) {
@@ -328,7 +302,7 @@ const URL = 6;
 const OWN_END = 7;
 const OWN_START = OWN_END + GEOMETRY_END.length;
 /** The first letters (lower case) of the start tags that `otherStart` tests, as bits from "`". */
-const OTHER_LETTERS = [..."cilopstw"].reduce((bits, l) => bits | (1 << (l.charCodeAt(0) - 96)), 0);
+const OTHER_LETTERS = [..."ciostw"].reduce((bits, l) => bits | (1 << (l.charCodeAt(0) - 96)), 0);
 
 /**
  * Walks the tags from `start` up to the first "</placemark>". The first letters of a tag leave
@@ -668,7 +642,7 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
 }
 
 function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
-  // The ":" found last and a CDATA section with no end lie in the text read before.
+  // The ":" and "&" found last and a CDATA section with no end lie in the text read before.
   s.colonFrom = s.ampFrom = 0;
   s.colon = s.amp = -1;
   s.noCdataEnd = false;
