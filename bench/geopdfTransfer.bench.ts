@@ -10,7 +10,10 @@
  * "offscreen" is that with the renderer's worker decoding rasters onto offscreen surfaces, as it
  * did before; "placed" opens the file as the app does a GeoPDF with a georeference, laid by its
  * mesh (a second surface, and the document kept open); these all run each piece's command line
- * in the page, as the native view does. "web app" is the web build's own way, all in the tab:
+ * in the page, as the native view does. The pieces, the placed map and the web app each run
+ * twice: with the host's description of the raster page in "pdfBegin", so that the page draws
+ * the file's image itself a band of rows at a time, as it now does, and without it, so that the
+ * PDF renderer draws it, as it did at the previous stop. "web app" is the web build's own way, all in the tab:
  * the web map view, the gate and the transfer read the picked file by range and post each
  * piece's bytes to the map frame, moved, with no text made of them; its figure is the tab's
  * (the app's and the frame's together, the app's host side included). The files are uncompressed
@@ -26,7 +29,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { componentBundle } from "../test/browser/bundle";
 import { PdfTransfers, sendPdf } from "../src/library/pdfTransfer";
 import { placementCommand, readMapPlacement } from "../src/library/placement";
-import type { PdfPlacement } from "../src/mapview";
+import type { MapCommand, PdfPlacement } from "../src/mapview";
 import { commandLine } from "../src/mapview/commandText";
 import {
   bundlePage,
@@ -182,13 +185,23 @@ async function offscreen(h: MapPageHarness, file: string) {
 }
 
 /** The pieces with the file's georeference, as the app opens a GDAL GeoPDF: laid by its mesh. */
-async function placed(h: MapPageHarness, file: string) {
+async function placed(h: MapPageHarness, file: string, drawn: Drawn = "raster") {
   const placement = await readMapPlacement(diskFiles, file, () => Date.now());
   if (!placement) throw new Error("no placement");
-  await pieces(h, file, placementCommand(placement));
+  await pieces(h, file, drawn, placementCommand(placement));
 }
 
-async function pieces(h: MapPageHarness, file: string, placement?: PdfPlacement) {
+/** Who draws the page: the page itself from the host's description, or the PDF renderer. */
+type Drawn = "raster" | "renderer";
+
+/** A command as it goes out: without the raster description where the renderer is to draw. */
+const drawnBy = (c: MapCommand, drawn: Drawn): MapCommand =>
+  c.type === "pdfBegin" && drawn === "renderer" ? { ...c, raster: undefined } : c;
+
+const piecesByRenderer = (h: MapPageHarness, file: string) => pieces(h, file, "renderer");
+const placedByRenderer = (h: MapPageHarness, file: string) => placed(h, file, "renderer");
+
+async function pieces(h: MapPageHarness, file: string, drawn: Drawn = "raster", placement?: PdfPlacement) {
   const transfers = new PdfTransfers();
   let done = false;
   // the page's acknowledgements, taken from the host frame's events as they come
@@ -201,7 +214,7 @@ async function pieces(h: MapPageHarness, file: string, placement?: PdfPlacement)
     }
   })();
   await sendPdf(
-    { files: diskFiles, send: (c) => void h.run(c), pdfTransfers: transfers },
+    { files: diskFiles, send: (c) => void h.run(drawnBy(c, drawn)), pdfTransfers: transfers },
     file,
     box,
     () => true,
@@ -240,9 +253,9 @@ const onMessage = (text) => {
 createRoot(document.getElementById("root")).render(
   <MapView onMessage={onMessage} onHandle={(h) => gate.attach(h)} />,
 );
-w.__open = async (box) => {
+w.__open = async (box, drawn) => {
   files.hold("idb://cache/map.pdf", document.getElementById("pick").files[0]);
-  const send = (c) => void gate.send(c);
+  const send = (c) => void gate.send(c.type === "pdfBegin" && drawn === "renderer" ? { ...c, raster: undefined } : c);
   await sendPdf({ files, send, pdfTransfers: transfers }, "idb://cache/map.pdf", box, () => true);
   await shown;
 };
@@ -270,7 +283,7 @@ async function main() {
     const file = geopdf(mb);
     const size = statSync(file).size;
     const cells: string[] = [];
-    for (const way of [whole, offscreen, pieces, placed]) {
+    for (const way of [whole, offscreen, piecesByRenderer, pieces, placedByRenderer, placed]) {
       const h = await openMapPage(browser);
       try {
         const p = await peaks(browser, h, () => way(h, file));
@@ -289,22 +302,27 @@ async function main() {
       }
       await h.close().catch(() => undefined);
     }
-    const app = await webApp(browser, file);
-    try {
-      const p = await peaks(browser, app, () =>
-        app.page.evaluate((b) => (window as unknown as { __open(b: unknown): Promise<void> }).__open(b), box),
-      );
-      const mbs = (n: number, w: number) => (n / MB).toFixed(0).padStart(w);
-      cells.push(`${mbs(p.page, 6)} ${mbs(p.kept, 5)}`);
-      console.error(`${mb} MB web app: tab ${mbs(p.page, 0)} MB (${mbs(p.kept, 0)} kept)`);
-    } catch (e) {
-      cells.push(
-        `${"failed:".padStart(8)} ${String((e as Error).message)
-          .split("\n")[0]!
-          .slice(0, 40)}`,
-      );
+    for (const drawn of ["renderer", "raster"] as const) {
+      const app = await webApp(browser, file);
+      try {
+        const p = await peaks(browser, app, () =>
+          app.page.evaluate(
+            ([b, d]) => (window as unknown as { __open(b: unknown, d: Drawn): Promise<void> }).__open(b, d),
+            [box, drawn] as const,
+          ),
+        );
+        const mbs = (n: number, w: number) => (n / MB).toFixed(0).padStart(w);
+        cells.push(`${mbs(p.page, 5)} ${mbs(p.kept, 5)}`);
+        console.error(`${mb} MB web app (${drawn}): tab ${mbs(p.page, 0)} MB (${mbs(p.kept, 0)} kept)`);
+      } catch (e) {
+        cells.push(
+          `${"failed:".padStart(8)} ${String((e as Error).message)
+            .split("\n")[0]!
+            .slice(0, 40)}`,
+        );
+      }
+      await app.context.close().catch(() => undefined);
     }
-    await app.context.close().catch(() => undefined);
     rows.push(
       `${(size / MB).toFixed(1).padStart(7)} MB | ${cells.join(" | ")} | ${((2 * size) / MB).toFixed(0).padStart(4)}`,
     );
@@ -319,10 +337,17 @@ async function main() {
     "web app: the tab (the app and its map frame together), each piece's bytes posted to the frame.",
   );
   console.log(
-    "   file    | whole text (before) | offscreen (before) |   lines (pieces)   |   lines (placed)   |  web app   | goal",
+    "Renderer: the PDF renderer draws the page, as at the previous stop; raster: the page draws it from the",
   );
   console.log(
-    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host |  tab  kept  | page",
+    "host's description of its image. References at the previous stop, 150 MB: lines (pieces) 994,",
+  );
+  console.log("web app 605.");
+  console.log(
+    "   file    | whole text (before) | offscreen (before) | lines: renderer    | lines: raster      | placed: renderer   | placed: raster     | web: renderer | web: raster | goal",
+  );
+  console.log(
+    "           |   page  kept  host  |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   page  kept  host |   tab  kept   |  tab  kept  | page",
   );
   for (const r of rows) console.log(r);
 }

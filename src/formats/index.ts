@@ -19,6 +19,8 @@ export type { PageGeoref, Ground } from "./geopdfGeoref";
 export { surveyGeoPDF } from "./geopdfSurvey";
 export type { GeoPdfSurvey } from "./geopdfSurvey";
 export type { GeoPdfFacts } from "./geopdfPlacement";
+export { readPdfRaster } from "./pdfRaster";
+export type { RasterPage, RasterImage } from "./pdfRaster";
 export { decodeText, strictPlatformUtf8 } from "./textDecode";
 export { ARCHIVE_CAP, ENTRY_CAP, SHP_CAP, TEXT_CAP, TooLargeError, checkSize } from "./sizeCap";
 export { MAX_NAME_LENGTH, cutName, isPlaceable, placeableFeatures } from "./placeable";

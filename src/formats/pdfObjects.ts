@@ -13,6 +13,8 @@ export interface PdfString {
 }
 export interface PdfRef {
   readonly ref: number;
+  /** The generation, where it is not 0. */
+  readonly gen?: number;
 }
 export interface PdfDict {
   readonly dict: Readonly<Record<string, PdfValue>>;
@@ -127,7 +129,7 @@ class Parser {
             isDelim(t.charCodeAt(this.pos + 1)))
         ) {
           this.pos++;
-          return { ref: n };
+          return g === "0" ? { ref: n } : { ref: n, gen: Number(g) };
         }
       }
     }
@@ -187,6 +189,13 @@ class Parser {
 /** The value that stands at `pos` in the text, or undefined when none can be read there. */
 export function parsePdfValue(text: string, pos: number): PdfValue | undefined {
   return new Parser(text, pos).value();
+}
+
+/** The value that stands at `pos` and where it ends in the text, or undefined when none can be read there. */
+export function parsePdfValueEnd(text: string, pos: number): { value: PdfValue; end: number } | undefined {
+  const p = new Parser(text, pos);
+  const value = p.value();
+  return value === undefined ? undefined : { value, end: p.pos };
 }
 
 /** Where a numbered object can be read: its text and the offset after its "obj" keyword. */

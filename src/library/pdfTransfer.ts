@@ -1,4 +1,5 @@
-import type { BoundsBox, MapCommand, PdfPlacement } from "../mapview";
+import { readPdfRaster } from "../formats";
+import type { BoundsBox, MapCommand, PdfPlacement, PdfRasterPage } from "../mapview";
 import type { FilePort } from "../platform/ports";
 
 /** The most bytes one piece of a GeoPDF carries to the page: 1 MB, about 1.4 MB as a command line's text. */
@@ -48,7 +49,8 @@ export interface PdfTransferContext {
  * Hands the page a GeoPDF in pieces read from the file one range at a time, each sent only once
  * the page has acknowledged the one before; `current` is asked after every wait, and a transfer
  * no longer current stops there. Resolves true when every piece was acknowledged. A failed read
- * rejects, with nothing more sent. The page lays the image by `placement` where one is given.
+ * rejects, with nothing more sent. The page lays the image by `placement` where one is given, and
+ * draws the first page itself where the file's description of it as a raster page is given.
  */
 export async function sendPdf(
   ctx: PdfTransferContext,
@@ -59,8 +61,21 @@ export async function sendPdf(
 ): Promise<boolean> {
   const size = await ctx.files.size(path);
   if (!current()) return false;
+  // a page that cannot be described, or a failed read of it, goes to the page's PDF renderer
+  const raster: PdfRasterPage | null = await readPdfRaster(
+    (offset, length) => ctx.files.readBytes(path, offset, length),
+    size,
+  ).catch(() => null);
+  if (!current()) return false;
   const job = ctx.pdfTransfers.begin();
-  ctx.send({ type: "pdfBegin", job, size, bounds, ...(placement ? { placement } : {}) });
+  ctx.send({
+    type: "pdfBegin",
+    job,
+    size,
+    bounds,
+    ...(placement ? { placement } : {}),
+    ...(raster ? { raster } : {}),
+  });
   for (let offset = 0; offset < size; offset += PDF_CHUNK_BYTES) {
     const bytes = await ctx.files.readBytes(path, offset, Math.min(PDF_CHUNK_BYTES, size - offset));
     if (!current()) return false;

@@ -29,6 +29,27 @@ const commands: readonly MapCommand[] = [
   { type: "setPDFOverlay" },
   { type: "setPDFOverlay", dataB64: "JVBERi0=", bounds: box },
   { type: "pdfBegin", job: 3, size: 2097152, bounds: box },
+  {
+    type: "pdfBegin",
+    job: 4,
+    size: 5000,
+    bounds: box,
+    raster: {
+      view: [0, 0, 60.2, 40.6],
+      images: [
+        {
+          offset: 700,
+          length: 4000,
+          width: 301,
+          height: 203,
+          colors: 3,
+          filter: "flate",
+          predictor: 15,
+          rect: [0, 0, 60.2, 40.6],
+        },
+      ],
+    },
+  },
   { type: "pdfChunk", job: 3, offset: 1048576, bytes: Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x2d) },
   { type: "fitBounds", ...box, fill: true },
   { type: "setROIMask", bounds: box, frame: [{ lat: 1, lng: 2 }] },
@@ -121,6 +142,31 @@ describe("commandLine", () => {
         bytes: new Uint8Array(Uint8Array.of(9, 0x25, 0x50, 0x44, 0x46, 0x2d, 9).buffer, 1, 5),
       },
       '{"type":"pdfChunk","job":3,"offset":1048576,"dataB64":"JVBERi0="}',
+    ],
+    [
+      {
+        raster: {
+          images: [
+            {
+              rect: [1, 2, 3, 4],
+              predictor: 15,
+              filter: "none",
+              colors: 1,
+              height: 2,
+              width: 3,
+              length: 9,
+              offset: 8,
+            },
+          ],
+          view: [0, 0, 5, 6],
+        },
+        bounds: { e: 4, n: 3, w: 2, s: 1 },
+        size: 9,
+        job: 2,
+        type: "pdfBegin",
+      },
+      '{"type":"pdfBegin","job":2,"size":9,"bounds":{"s":1,"w":2,"n":3,"e":4},"raster":{"view":[0,0,5,6],' +
+        '"images":[{"offset":8,"length":9,"width":3,"height":2,"colors":1,"filter":"none","predictor":15,"rect":[1,2,3,4]}]}}',
     ],
   ] as const)("writes %j as %s", (cmd, json) => {
     expect(commandLine(cmd as MapCommand)).toBe(`window.rnCmd(${json}); true;`);

@@ -12,7 +12,7 @@ import {
   type Fix,
   type Layer,
 } from "../model";
-import type { LatLng, LayerPieces, MapCommand, PdfPlacement } from "./commands";
+import type { LatLng, LayerPieces, MapCommand, PdfPlacement, PdfRasterPage } from "./commands";
 
 /*
  * A command is written as the JSON of a plain object whose members stand in the command's table
@@ -103,6 +103,7 @@ export function commandJSON(cmd: MapCommand): object {
         bounds: boxJSON(cmd.bounds),
       };
       if (cmd.placement !== undefined) o.placement = placementJSON(cmd.placement);
+      if (cmd.raster !== undefined) o.raster = rasterJSON(cmd.raster);
       return o;
     }
     case "pdfChunk":
@@ -122,6 +123,20 @@ const piecesJSON = (p: LayerPieces) => ({ job: p.job, features: p.features, poin
 
 const placementJSON = (p: PdfPlacement) => ({
   mesh: { cols: p.mesh.cols, rows: p.mesh.rows, lats: p.mesh.lats, lngs: p.mesh.lngs },
+});
+
+const rasterJSON = (r: PdfRasterPage) => ({
+  view: [...r.view],
+  images: r.images.map((i) => ({
+    offset: i.offset,
+    length: i.length,
+    width: i.width,
+    height: i.height,
+    colors: i.colors,
+    filter: i.filter,
+    predictor: i.predictor,
+    rect: [...i.rect],
+  })),
 });
 
 /** A kept-text table for one kind of record; kinds are apart since a Fix may also serve as a Coordinate. */

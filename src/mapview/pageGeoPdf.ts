@@ -237,7 +237,7 @@ function pixelBoxBounds(b, zoom) {
  * The page rendered at "scale" onto a surface, warped into an image aligned with the map's
  * pixels; resolves to that image as a JPEG, the map box it covers and its pixels per zoom-0 pixel.
  */
-function warpBasePage(page, canvas, scale, placement) {
+function warpBasePage(canvas, scale, placement) {
   var nodes = meshPixels(placement.mesh, 0);
   var box = nodeBox(nodes);
   // as many pixels as the rendered page holds, over the page's own area
@@ -267,12 +267,13 @@ function warpBasePage(page, canvas, scale, placement) {
 }
 
 /** Lays the warped base image and keeps the page for renderings of detail. */
-function layPlacedImage(base, page, placement) {
+/** @param {PdfPageDoc} doc */
+function layPlacedImage(base, doc, placement) {
   pdfUrl = URL.createObjectURL(base.blob);
   var img = document.createElement("img");
   img.src = pdfUrl;
   pdfLayer = pdfPiece(img, base.bounds);
-  pdfPlaced = { page: page, placement: placement, k: base.k, covered: base.covered };
+  pdfPlaced = { doc: doc, placement: placement, k: base.k, covered: base.covered };
   map.on("moveend", scheduleDetail);
   scheduleDetail();
   return true;
@@ -366,9 +367,8 @@ function renderDetail() {
   var canvas = document.createElement("canvas");
   canvas.width = Math.max(1, Math.ceil((r.x1 - r.x0) * scale));
   canvas.height = Math.max(1, Math.ceil((r.y1 - r.y0) * scale));
-  var viewport = placed.page.getViewport({ scale: scale, offsetX: -r.x0 * scale, offsetY: -r.y0 * scale });
   if (pdfDetailTask) pdfDetailTask.cancel();
-  var task = pdfDetailTask = placed.page.render({ canvasContext: canvas.getContext("2d"), viewport: viewport });
+  var task = pdfDetailTask = placed.doc.render(canvas, scale, -r.x0 * scale, -r.y0 * scale);
   task.promise.then(function () {
     if (job !== pdfDetailJob || placed !== pdfPlaced) return;
     // the detail covers what the base image covers in view, its page and the background around it
@@ -394,36 +394,29 @@ function renderDetail() {
   }).then(function () {
     if (pdfDetailTask === task) pdfDetailTask = null;
     canvas.width = canvas.height = 0;
-    placed.page.cleanup();
+    placed.doc.cleanup();
   });
 }
 
 /**
  * Renders page 1 as the plain rendering does, then warps it by the placement; resolves to the
- * warped base image with the page and the placement in page units.
+ * warped base image with the placement in page units.
  */
-/** @param {PdfLoadingTask} task @param {Cmd<"pdfBegin">["placement"]} placement */
-function renderPlacedPage(task, placement) {
+/** @param {PdfPageDoc} doc @param {Cmd<"pdfBegin">["placement"]} placement */
+function renderPlacedPage(doc, placement) {
   var canvas = document.createElement("canvas");
-  var page, one, scale;
-  return task.promise.then(function (doc) {
-    return doc.getPage(1);
-  }).then(function (p) {
-    page = p;
-    one = page.getViewport({ scale: 1 });
-    scale = pdfScale(one.width, one.height);
-    var viewport = page.getViewport({ scale: scale });
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    var ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
-    return page.render({ canvasContext: ctx, viewport: viewport }).promise;
+  var scale = pdfScale(doc.width1, doc.height1);
+  return Promise.resolve().then(function () {
+    canvas.width = Math.floor(doc.width1 * scale);
+    canvas.height = Math.floor(doc.height1 * scale);
+    if (!canvas.getContext("2d")) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
+    return doc.render(canvas, scale, 0, 0).promise;
   }).then(function () {
-    // the page's decoded images go; a rendering of detail decodes them again from the document
-    page.cleanup();
-    var placed = { mesh: placement.mesh, width1: one.width, height1: one.height };
-    return warpBasePage(page, canvas, scale, placed).then(function (base) {
-      return { base: base, page: page, placement: placed };
+    // what the drawing decoded goes; a rendering of detail decodes it again from the document
+    doc.cleanup();
+    var placed = { mesh: placement.mesh, width1: doc.width1, height1: doc.height1 };
+    return warpBasePage(canvas, scale, placed).then(function (base) {
+      return { base: base, placement: placed };
     });
   }).catch(function (e) {
     canvas.width = canvas.height = 0;

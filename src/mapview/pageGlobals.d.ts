@@ -15,6 +15,28 @@ declare global {
   var pdfjsLib: typeof PdfJs;
   /** A document PDF.js is opening. */
   type PdfLoadingTask = PdfJs.PDFDocumentLoadingTask;
+  /** A raster page's description, and one of its images. */
+  type PdfRasterPage = Protocol.PdfRasterPage;
+  type PdfRasterImage = Protocol.PdfRasterImage;
+  /** A drawing of a page under way: it settles once drawn, and rejects when cancelled. */
+  interface PdfDrawing {
+    readonly promise: Promise<unknown>;
+    cancel(): void;
+  }
+  /** A GeoPDF's first page, drawn by the PDF renderer or from its raster description. */
+  interface PdfPageDoc {
+    /** Settles once the page's size is known, or fails when it cannot be opened. */
+    readonly ready: Promise<void>;
+    /** The page's size at scale 1, in PDF units. */
+    width1: number;
+    height1: number;
+    /** Draws the page at a scale, its top-left at the offsets, onto the surface as it is sized. */
+    render(canvas: HTMLCanvasElement, scale: number, offsetX: number, offsetY: number): PdfDrawing;
+    /** Lets go of what a drawing decoded; the page can still be drawn. */
+    cleanup(): void;
+    /** Ends every drawing and lets go of the page. */
+    destroy(): void;
+  }
   /** The point clustering, as its script leaves it on the page; missing when that script did not load. */
   var Supercluster: typeof SuperclusterClass;
 

@@ -7,7 +7,8 @@ export const PDF_MAX_SIDE = 16384;
 
 /*
  * Page script: the GeoPDF image. The renderer's worker is checked once against its digest and
- * started from a Blob URL, and every document shares it. Each "setPDFOverlay" starts a new job
+ * started from a Blob URL, and every document shares it; a raster page the host described is
+ * drawn without it (pageRaster.ts). Each "setPDFOverlay" starts a new job
  * and destroys the document of the one before; a job that is no longer the latest lays no
  * image, takes no base layer off and posts nothing, not even its failure.
  */
@@ -24,7 +25,8 @@ var PDF_MAX_SIDE = ${PDF_MAX_SIDE};
  */
 var PDF_OPEN = { isEvalSupported: false, isOffscreenCanvasSupported: false };
 var pdfJob = 0;
-var pdfTask = null;
+/** The document of the latest job, or of the map laid by its georeference. @type {PdfPageDoc} */
+var pdfDoc = null;
 var pdfUrl = null;
 var pdfWorkerReady = null;
 /**
@@ -92,61 +94,98 @@ function cmdSetPDFOverlay(c) {
 function stopPdf() {
   dropPdfImage();
   ++pdfJob;
-  if (pdfTask) pdfTask.destroy();
-  pdfTask = null;
+  if (pdfDoc) pdfDoc.destroy();
+  pdfDoc = null;
 }
 
-/** Starts a new job that renders the document's first page and lays it by its placement, or over the bounds. */
-function showPdf(bytes, b, given) {
+/**
+ * Starts a new job that renders the document's first page and lays it by its placement, or
+ * over the bounds. A page the host described as raster is drawn from its description where the
+ * platform can; whatever that cannot draw, the renderer draws from the same bytes.
+ * @param {Uint8Array} bytes @param {PdfRasterPage} [raster]
+ */
+function showPdf(bytes, b, given, raster) {
   stopPdf();
   var job = pdfJob;
-  var ready;
-  try {
-    ready = pdfWorker();
-  } catch (e) {
-    post({ type: "err", msg: "PDF: " + errorText(e) });
-    return;
-  }
-  ready.then(function () {
-    if (job !== pdfJob) return;
-    // the bytes move to the renderer's worker, not copied
-    var task = pdfjsLib.getDocument(L.extend({ data: bytes, worker: pdfSharedWorker }, PDF_OPEN));
-    pdfTask = task;
-    // a page laid by its georeference keeps its document open for renderings of detail
-    var placement = given && given.mesh ? given : null;
-    var kept = false;
-    (placement ? renderPlacedPage(task, placement) : renderFirstPage(task)).then(function (out) {
+  // a page laid by its georeference keeps its document open for renderings of detail
+  var placement = given && given.mesh ? given : null;
+  var kept = false;
+  /** @param {PdfPageDoc} doc @param {() => void} [drawn] */
+  function drawWith(doc, drawn) {
+    pdfDoc = doc;
+    return doc.ready.then(function () {
+      return placement ? renderPlacedPage(doc, placement) : renderFirstPage(doc, drawn);
+    }).then(function (out) {
       if (job !== pdfJob) return;
-      if (placement) kept = layPlacedImage(out.base, out.page, out.placement);
+      if (placement) kept = layPlacedImage(out.base, doc, out.placement);
       else layPdfImage(out, b);
       pdfLaid();
-    }).catch(function (e) {
-      if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
-    }).then(function () {
-      if (kept) return;
-      task.destroy();
-      if (pdfTask === task) pdfTask = null;
+    }).then(release, function (e) {
+      release();
+      throw e;
     });
-  }, function (e) {
-    if (job === pdfJob) post({ type: "err", msg: "PDF: " + errorText(e) });
+    function release() {
+      if (kept) return;
+      doc.destroy();
+      if (pdfDoc === doc) pdfDoc = null;
+    }
+  }
+  function viaRenderer() {
+    var ready;
+    try {
+      ready = pdfWorker();
+    } catch (e) {
+      post({ type: "err", msg: "PDF: " + errorText(e) });
+      return;
+    }
+    ready.then(function () {
+      if (job !== pdfJob) return;
+      // the bytes move to the renderer's worker, not copied
+      var task = pdfjsLib.getDocument(L.extend({ data: bytes, worker: pdfSharedWorker }, PDF_OPEN));
+      drawWith(pdfJsDoc(task)).catch(function (e) {
+        if (job === pdfJob) post({ type: "err", msg: "PDF render: " + errorText(e) });
+      });
+    }, function (e) {
+      if (job === pdfJob) post({ type: "err", msg: "PDF: " + errorText(e) });
+    });
+  }
+  var drawing = null;
+  try {
+    if (raster && rasterDrawable(raster)) {
+      var doc = rasterDoc(bytes, raster);
+      // once a plain image is drawn, its encoding no longer needs the file's bytes
+      drawing = drawWith(doc, function () {
+        bytes = null;
+        doc.destroy();
+      });
+    }
+  } catch (e) {
+    drawing = null;
+  }
+  if (!drawing) return viaRenderer();
+  drawing.catch(function (e) {
+    if (job !== pdfJob) return;
+    // what the description could not draw, the renderer draws from the same bytes
+    if (bytes) viaRenderer();
+    else post({ type: "err", msg: "PDF render: " + errorText(e) });
   });
 }
 
-/** Renders page 1 onto a surface and encodes it as JPEG at quality 0.85. */
-/** @param {PdfLoadingTask} task */
-function renderFirstPage(task) {
+/**
+ * Renders page 1 onto a surface and encodes it as JPEG at quality 0.85; "drawn" is called
+ * between the two.
+ * @param {PdfPageDoc} doc @param {() => void} [drawn]
+ */
+function renderFirstPage(doc, drawn) {
   var canvas = document.createElement("canvas");
-  return task.promise.then(function (doc) {
-    return doc.getPage(1);
-  }).then(function (page) {
-    var one = page.getViewport({ scale: 1 });
-    var viewport = page.getViewport({ scale: pdfScale(one.width, one.height) });
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    var ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
-    return page.render({ canvasContext: ctx, viewport: viewport }).promise;
+  return Promise.resolve().then(function () {
+    var scale = pdfScale(doc.width1, doc.height1);
+    canvas.width = Math.floor(doc.width1 * scale);
+    canvas.height = Math.floor(doc.height1 * scale);
+    if (!canvas.getContext("2d")) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
+    return doc.render(canvas, scale, 0, 0).promise;
   }).then(function () {
+    if (drawn) drawn();
     return new Promise(function (resolve, reject) {
       canvas.toBlob(function (blob) {
         if (blob) resolve(blob);

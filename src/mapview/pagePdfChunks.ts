@@ -22,7 +22,7 @@ function cmdPdfBegin(c) {
     return;
   }
   // pdfJob moves on at any later overlay command, which then ends this transfer too
-  pdfIncoming = { job: c.job, pdfJob: pdfJob, bytes: bytes, got: 0, bounds: c.bounds, placement: c.placement };
+  pdfIncoming = { job: c.job, pdfJob: pdfJob, bytes: bytes, got: 0, bounds: c.bounds, placement: c.placement, raster: c.raster };
   if (c.size === 0) pdfComplete();
 }
 
@@ -83,6 +83,6 @@ function decodeInto(bytes, at, text) {
 function pdfComplete() {
   var inc = pdfIncoming;
   pdfIncoming = null;
-  showPdf(inc.bytes, inc.bounds, inc.placement);
+  showPdf(inc.bytes, inc.bounds, inc.placement, inc.raster);
 }
 `;

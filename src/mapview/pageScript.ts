@@ -1,6 +1,8 @@
 import { pageGeoPdfScript } from "./pageGeoPdf";
 import { pagePdfScript } from "./pagePdf";
 import { pagePdfChunksScript } from "./pagePdfChunks";
+import { pagePdfDocScript } from "./pagePdfDoc";
+import { pageRasterScript } from "./pageRaster";
 import { pageKeptPathsScript } from "./pageKeptPaths";
 import { pageLayersScript } from "./pageLayers";
 import { pageLayerPartsScript } from "./pageLayerParts";
@@ -251,6 +253,8 @@ export const pageScript = (renderer: ShapeRenderer): string =>
   pageKeptPathsScript +
   pagePdfScript +
   pagePdfChunksScript +
+  pagePdfDocScript +
+  pageRasterScript +
   pageGeoPdfScript +
   pageTilesScript +
   mainScript(renderer);
