@@ -275,8 +275,8 @@ function otherEnd(text: string, i: number, s: PlacemarkScan): void {
 /**
  * The tags that the placemark's walk tests itself, as written and lower-cased, and how many of
  * their code units the walk has matched before it compares them: the end tags of a placemark,
- * a name, coordinates and a styleUrl, their start tags, then the end tag of each kind of
- * geometry by its kind (no track, whose tags may carry any prefix).
+ * a name, coordinates and a styleUrl, their start tags, then the end and the start tag of each
+ * kind of geometry by its kind (no track, whose tags may carry any prefix).
  */
 const WALK_TAGS = [
   "</Placemark>",
@@ -301,7 +301,7 @@ const URL = 6;
 /** The walk tag of the end tag of a geometry of kind k is OWN_END + k, of its start tag OWN_START + k. */
 const OWN_END = 7;
 const OWN_START = OWN_END + GEOMETRY_END.length;
-/** The first letters (lower case) of the start tags that `otherStart` tests, as bits from "`". */
+/** The first letters of the start tags that `otherStart` tests: bit c - 96 for lower-cased code unit c. */
 const OTHER_LETTERS = [..."ciostw"].reduce((bits, l) => bits | (1 << (l.charCodeAt(0) - 96)), 0);
 
 /**
