@@ -109,6 +109,8 @@ const SHORT_SLICE = 13;
  */
 export function decodedFrom(text: string, start: number, first: number, end: number): string {
   let out = "";
+  // how many non-empty pieces were joined: one alone may be a view into the file
+  let parts = 0;
   let from = start;
   for (let i = first; i < end; i++) {
     const c = text.charCodeAt(i);
@@ -118,19 +120,34 @@ export function decodedFrom(text: string, start: number, first: number, end: num
       // A reference to "&" ("&amp;", the most frequent) decodes to the "&" it starts with, which
       // then ends the piece before it: one string fewer.
       const to = ch === "&" ? i + 1 : i;
-      const piece = to > from ? text.slice(from, to) : "";
-      out += to === i ? piece + ch : piece;
+      if (to > from) {
+        out += to === i ? text.slice(from, to) + ch : text.slice(from, to);
+        parts += to === i ? 2 : 1;
+      } else if (to === i) {
+        out += ch;
+        parts++;
+      }
       from = refEnd;
       i = refEnd - 1;
     } else if (c === 60 && isCdataAt(text, i, end)) {
       const close = cdataEnd(text, i + 9, end);
-      out += text.slice(from, i) + text.slice(i + 9, close);
+      if (i > from) {
+        out += text.slice(from, i);
+        parts++;
+      }
+      if (close > i + 9) {
+        out += text.slice(i + 9, close);
+        parts++;
+      }
       from = Math.min(close + 3, end);
       i = from - 1;
     }
   }
   if (from === start) return trimmed(text, start, end);
-  if (end > from) out += text.slice(from, end);
+  if (end > from) {
+    out += text.slice(from, end);
+    parts++;
+  }
   // Only a text that begins or ends with a reference or a CDATA section can have white space
   // to trim once decoded.
   const edge = text.charCodeAt(start);
@@ -141,9 +158,11 @@ export function decodedFrom(text: string, start: number, first: number, end: num
     let b = out.length;
     while (a < b && isSpace(out.charCodeAt(a))) a++;
     while (b > a && isSpace(out.charCodeAt(b - 1))) b--;
-    if (a > 0 || b < out.length) return out.slice(a, b);
+    if (a > 0 || b < out.length) out = out.slice(a, b);
   }
-  return out;
+  // a single piece of SHORT_SLICE code units or more is a view into the file: copied, so that a
+  // name never keeps the file's whole text alive
+  return parts === 1 && out.length >= SHORT_SLICE ? (" " + out).slice(1) : out;
 }
 
 /** Whether a CDATA section starts at `i`, before `end`. */
