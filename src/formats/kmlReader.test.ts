@@ -81,6 +81,29 @@ describe("parseKML", () => {
     expect("name" in f!).toBe(name !== undefined);
   });
 
+  it("decodes each placemark's name, wherever the references around it lie", () => {
+    const described = (name: string, text: string) =>
+      point(name, `<description>${text}</description><Point><coordinates>1,2</coordinates></Point>`);
+    const doc = [
+      described("plain", "x &amp; y"),
+      point("b &amp; c"),
+      described("d", "&lt;"),
+      point("e &lt; f &amp;"),
+      point("<![CDATA[g & h]]> &amp;"),
+      point(" i <b> &amp; "),
+      point("j"),
+    ].join("");
+    expect(parseKML(doc).map((f) => f.name)).toEqual([
+      "plain",
+      "b & c",
+      "d",
+      "e < f &",
+      "g & h &",
+      "i <b> &",
+      "j",
+    ]);
+  });
+
   it("ends a placemark at its first end tag and goes on after it", () => {
     const doc = `<Placemark><name>outer</name><Placemark><name>inner</name>
       <Point><coordinates>1,2</coordinates></Point></Placemark><Point><coordinates>3,4</coordinates></Point>
@@ -142,6 +165,10 @@ describe("kmlReading", () => {
     [
       "a CDATA section with no end, then plain names",
       [point("<![CDATA[a"), point("b", "<Point><coordinates>3,4</coordinates></Point>"), point("c &amp; d")],
+    ],
+    [
+      'a name with a reference after a run whose last "&" lay far past its names',
+      [point("a", `<description>${"x".repeat(300)} &amp;</description>`), point("b &amp; c")],
     ],
     [
       "a shared style defined in the last run",

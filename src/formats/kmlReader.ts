@@ -3,7 +3,7 @@ import { readCoords, readTrackCoord } from "./kmlCoords";
 import { KmlStyles, idAttribute, isStyleTag, readNormalPair, readStyleBody } from "./kmlStyle";
 import type { KmlStyle } from "./kmlStyle";
 import { hasAt, isSpace, tagAt, trimmed } from "./scanText";
-import { decodedText } from "./xmlText";
+import { decodedFrom, decodedText } from "./xmlText";
 
 export { parseKMLCoords } from "./kmlCoords";
 
@@ -70,6 +70,11 @@ class PlacemarkScan {
    */
   colonFrom = 0;
   colon = -1;
+  /** Whether the name's text holds no "<": the walk went from its start tag straight to its end tag. */
+  namePlain = false;
+  /** The first "&" at or after `ampFrom` (the text's length when there is none), as `colon` is. */
+  ampFrom = 0;
+  amp = -1;
 }
 
 /** Ends the open geometry, noting it when it has a coordinates text or a track position. */
@@ -138,6 +143,14 @@ function localName(text: string, at: number, s: PlacemarkScan): number {
   return -1;
 }
 
+/**
+ * Whether the tag whose name starts at `at` may have a namespace prefix: false when the next ":"
+ * noted by `localName` is out of its reach, which is one comparison for most tags.
+ */
+function mayBePrefixed(at: number, s: PlacemarkScan): boolean {
+  return at < s.colonFrom || s.colon < at + 32;
+}
+
 /** A start tag at `i` with a namespace prefix: a track, or a track's coord element. */
 function prefixedStart(text: string, i: number, s: PlacemarkScan): void {
   const local = localName(text, i + 1, s);
@@ -188,53 +201,61 @@ function skipCdata(text: string, i: number, s: PlacemarkScan): number {
   return close < 0 ? i : close;
 }
 
-/** The end tag of each kind of geometry but a track (whose tags may carry any prefix), as written and lower-cased. */
+/** The start tag of each kind of geometry but a track (whose tags may carry any prefix), as written. */
+const GEOMETRY_START = ["", "<Point>", "<LineString>", "<LinearRing>", "<Polygon>", ""];
+/** The end tag of each kind of geometry but a track, as written and lower-cased. */
 const GEOMETRY_END = ["", "</Point>", "</LineString>", "</LinearRing>", "</Polygon>", ""];
 const GEOMETRY_END_LOWER = GEOMETRY_END.map((t) => t.toLowerCase());
 /** The first letter of each of those end tags, lower-cased; -1 where there is none. */
 const GEOMETRY_END_LETTER = GEOMETRY_END_LOWER.map((t) => (t === "" ? -1 : t.charCodeAt(2)));
 
-/** Any start tag but a name, coordinates or styleUrl; returns the index to go on from. */
+/**
+ * The start tags that `otherStart` acts on, as written and lower-cased; a tag's first letters
+ * leave at most one of them to compare.
+ */
+const OTHER_STARTS = ["<coord>", "<when>", "<outerBoundaryIs>", "<innerBoundaryIs>", "<Track>"];
+const OTHER_STARTS_LOWER = OTHER_STARTS.map((t) => t.toLowerCase());
+const START_COORD = 0;
+const START_WHEN = 1;
+const START_OUTER = 2;
+const START_INNER = 3;
+const START_TRACK = 4;
+
+/**
+ * Any start tag but those the placemark's walk tests; returns the index to go on from. The tag
+ * is compared at one place, so that the engine compiles that comparison into this function.
+ */
 function otherStart(text: string, i: number, s: PlacemarkScan): number {
+  let tag = -1;
   switch (text.charCodeAt(i + 1) | 32) {
-    case 112: // "p"
-      if (tagAt(text, i, "<Point>", "<point>", 2)) begin(s, POINT);
-      else if (tagAt(text, i, "<Polygon>", "<polygon>", 2)) begin(s, POLYGON);
-      else break;
-      return i;
-    case 108: // "l"
-      if (tagAt(text, i, "<LineString>", "<linestring>", 2)) begin(s, LINE);
-      // In a polygon, a ring is one of its boundaries.
-      else if (tagAt(text, i, "<LinearRing>", "<linearring>", 2)) {
-        if (s.kind !== POLYGON) begin(s, RING);
-      } else break;
-      return i;
     case 99: // "c"
-      if (s.kind !== TRACK || !tagAt(text, i, "<coord>", "<coord>", 2)) break;
-      if (s.coordOpen < 0) s.coordOpen = i + 7;
-      return i;
+      if (s.kind === TRACK) tag = START_COORD;
+      break;
+    case 119: // "w": a track's "when", its most frequent tag
+      tag = START_WHEN;
+      break;
+    case 111: // "o"
+      tag = START_OUTER;
+      break;
+    case 105: // "i"
+      tag = START_INNER;
+      break;
+    case 116: // "t", whose most frequent tag is a line's "<tessellate>"
+      if ((text.charCodeAt(i + 2) | 32) === 114) tag = START_TRACK;
+      break;
     case 115: // "s"
       if (isStyleTag(text, i)) return inlineStyle(text, i, s);
       break;
-    case 119: // "w": a track's "when", its most frequent tag
-      if (tagAt(text, i, "<when>", "<when>", 2)) return i;
-      break;
-    case 111: // "o"
-      if (!tagAt(text, i, "<outerBoundaryIs>", "<outerboundaryis>", 2)) break;
-      s.inner = false;
-      return i;
-    case 105: // "i"
-      if (!tagAt(text, i, "<innerBoundaryIs>", "<innerboundaryis>", 2)) break;
-      if (s.kind === POLYGON) s.inner = true;
-      return i;
-    case 116: // "t", whose most frequent tag is a line's "<tessellate>"
-      if ((text.charCodeAt(i + 2) | 32) !== 114 || !tagAt(text, i, "<Track>", "<track>", 3)) break;
-      begin(s, TRACK);
-      return i;
     case 33: // "!"
       return skipCdata(text, i, s);
   }
-  prefixedStart(text, i, s);
+  if (tag < 0 || !tagAt(text, i, OTHER_STARTS[tag]!, OTHER_STARTS_LOWER[tag]!, 2)) prefixedStart(text, i, s);
+  else if (tag === START_COORD) {
+    if (s.coordOpen < 0) s.coordOpen = i + 7;
+  } else if (tag === START_OUTER) s.inner = false;
+  else if (tag === START_INNER) {
+    if (s.kind === POLYGON) s.inner = true;
+  } else if (tag !== START_WHEN) begin(s, TRACK);
   return i;
 }
 
@@ -252,9 +273,41 @@ function otherEnd(text: string, i: number, s: PlacemarkScan): void {
 }
 
 /**
- * Walks the tags from `start` up to the first "</placemark>". The tags that every placemark
- * holds are tested here, few enough for the engine to compile the tests into the loop; all
- * others go to the helpers.
+ * The tags that the placemark's walk tests itself, as written and lower-cased, and how many of
+ * their code units the walk has matched before it compares them: the end tags of a placemark,
+ * a name, coordinates and a styleUrl, their start tags, then the end and the start tag of each
+ * kind of geometry by its kind (no track, whose tags may carry any prefix).
+ */
+const WALK_TAGS = [
+  "</Placemark>",
+  "</name>",
+  "</coordinates>",
+  "</styleUrl>",
+  "<name>",
+  "<coordinates>",
+  "<styleUrl>",
+  ...GEOMETRY_END,
+  ...GEOMETRY_START,
+];
+const WALK_TAGS_LOWER = WALK_TAGS.map((t) => t.toLowerCase());
+const WALK_MATCHED = [4, 3, 3, 3, 2, 2, 2, ...GEOMETRY_END.map(() => 3), ...GEOMETRY_START.map(() => 2)];
+const PLACEMARK_END = 0;
+const NAME_END = 1;
+const COORDINATES_END = 2;
+const URL_END = 3;
+const NAME = 4;
+const COORDINATES = 5;
+const URL = 6;
+/** The walk tag of the end tag of a geometry of kind k is OWN_END + k, of its start tag OWN_START + k. */
+const OWN_END = 7;
+const OWN_START = OWN_END + GEOMETRY_END.length;
+/** The first letters of the start tags that `otherStart` tests: bit c - 96 for lower-cased code unit c. */
+const OTHER_LETTERS = [..."ciostw"].reduce((bits, l) => bits | (1 << (l.charCodeAt(0) - 96)), 0);
+
+/**
+ * Walks the tags from `start` up to the first "</placemark>". The first letters of a tag leave
+ * at most one of the tags that every placemark holds, which is then compared at one place in
+ * the loop, so that the engine compiles the comparison into it; all other tags go to the helpers.
  */
 function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   s.end = s.nameOpen = s.nameClose = s.urlOpen = s.urlClose = s.styleOpen = s.styleClose = -1;
@@ -263,56 +316,70 @@ function scanPlacemark(text: string, start: number, s: PlacemarkScan): void {
   s.coordOpen = -1;
   s.inner = false;
   s.track = null;
-  for (let i = text.indexOf("<", start); i !== -1; i = text.indexOf("<", i + 1)) {
+  for (let i = text.indexOf("<", start), last = -1; i !== -1; last = i, i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;
+    let tag: number;
     if (c === 47) {
-      // "/", then the end tag's first letter
+      // "/", then the end tag's first letter. The tags below take the "/" as matched; a code
+      // unit that only folds to it starts no end tag of theirs.
       const e = text.charCodeAt(i + 2) | 32;
-      // The tests below take the "/" as matched; a code unit that only folds to it starts no end
-      // tag of theirs.
-      const slash = text.charCodeAt(i + 1) === 47;
-      if (
-        slash &&
-        e === 112 &&
-        (text.charCodeAt(i + 3) | 32) === 108 &&
-        tagAt(text, i, "</Placemark>", "</placemark>", 4)
-      ) {
+      if (text.charCodeAt(i + 1) !== 47) tag = -1;
+      else if (e === 112 && (text.charCodeAt(i + 3) | 32) === 108) tag = PLACEMARK_END;
+      else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0) tag = NAME_END;
+      else if (e === 99 && s.coordOpen >= 0 && s.kind !== TRACK) tag = COORDINATES_END;
+      else if (e === 115 && s.urlOpen >= 0 && s.urlClose < 0) tag = URL_END;
+      else if (s.kind === TRACK || e === 105) tag = -1;
+      // The open geometry's own end tag, its first letter first
+      else if (e === GEOMETRY_END_LETTER[s.kind]) tag = OWN_END + s.kind;
+      else continue;
+    } else if (c === 110) tag = NAME;
+    else if (c === 99) tag = COORDINATES;
+    else if (c === 115) tag = URL;
+    // A point or a polygon, told apart by their third letter; a line or a ring, by their sixth
+    else if (c === 112) tag = OWN_START + ((text.charCodeAt(i + 3) | 32) === 105 ? POINT : POLYGON);
+    else if (c === 108) tag = OWN_START + ((text.charCodeAt(i + 5) | 32) === 115 ? LINE : RING);
+    else if (c >= 96 && c < 128 && ((OTHER_LETTERS >> (c - 96)) & 1) === 0) {
+      // No tag of this letter is tested but a prefixed one.
+      if (mayBePrefixed(i + 1, s)) prefixedStart(text, i, s);
+      continue;
+    } else {
+      i = otherStart(text, i, s);
+      continue;
+    }
+    if (tag < 0 || !tagAt(text, i, WALK_TAGS[tag]!, WALK_TAGS_LOWER[tag]!, WALK_MATCHED[tag]!)) {
+      if (c !== 47) i = otherStart(text, i, s);
+      else if (s.kind !== NONE) otherEnd(text, i, s);
+      continue;
+    }
+    switch (tag) {
+      case PLACEMARK_END:
         endGeometry(s);
         s.end = i;
         return;
-      }
-      if (!slash) {
-        if (s.kind !== NONE) otherEnd(text, i, s);
-      } else if (e === 110 && s.nameOpen >= 0 && s.nameClose < 0 && tagAt(text, i, "</name>", "</name>", 3))
+      case NAME_END:
         s.nameClose = i;
-      else if (
-        e === 99 &&
-        s.coordOpen >= 0 &&
-        s.kind !== TRACK &&
-        tagAt(text, i, "</coordinates>", "</coordinates>", 3)
-      )
+        s.namePlain = last === s.nameOpen;
+        break;
+      case COORDINATES_END:
         endCoordinates(s, i);
-      else if (
-        e === 115 &&
-        s.urlOpen >= 0 &&
-        s.urlClose < 0 &&
-        tagAt(text, i, "</styleUrl>", "</styleurl>", 3)
-      )
+        break;
+      case URL_END:
         s.urlClose = i;
-      else if (s.kind === TRACK || (e === 105 && s.kind !== NONE)) otherEnd(text, i, s);
-      // The open geometry's own end tag, its first letter first
-      else if (
-        e === GEOMETRY_END_LETTER[s.kind] &&
-        tagAt(text, i, GEOMETRY_END[s.kind]!, GEOMETRY_END_LOWER[s.kind]!, 3)
-      )
-        endGeometry(s);
-    } else if (c === 110 && tagAt(text, i, "<name>", "<name>", 2)) {
-      if (s.nameOpen < 0) s.nameOpen = i;
-    } else if (c === 99 && tagAt(text, i, "<coordinates>", "<coordinates>", 2)) {
-      if (wantsCoordinates(s)) s.coordOpen = i + 13;
-    } else if (c === 115 && tagAt(text, i, "<styleUrl>", "<styleurl>", 2)) {
-      if (s.urlOpen < 0) s.urlOpen = i;
-    } else i = otherStart(text, i, s);
+        break;
+      case NAME:
+        if (s.nameOpen < 0) s.nameOpen = i;
+        break;
+      case COORDINATES:
+        if (wantsCoordinates(s)) s.coordOpen = i + 13;
+        break;
+      case URL:
+        if (s.urlOpen < 0) s.urlOpen = i;
+        break;
+      default:
+        if (tag < OWN_START) endGeometry(s);
+        // In a polygon, a ring is one of its boundaries.
+        else if (tag !== OWN_START + RING || s.kind !== POLYGON) begin(s, tag - OWN_START);
+    }
   }
 }
 
@@ -475,9 +542,29 @@ function sharesKnownLink(text: string, s: PlacemarkScan, g: Gathered): boolean {
   return s.urlClose - at === known.length && sameText(text, at, known);
 }
 
+/**
+ * The decoded name of the placemark just scanned. A name with no "<" in it holds no CDATA
+ * section, so its first "&" is the first code unit to decode, found by one search from where
+ * the last one ended.
+ */
+function nameText(text: string, s: PlacemarkScan): string {
+  let start = s.nameOpen + 6;
+  let end = s.nameClose;
+  if (!s.namePlain) return decodedText(text, start, end);
+  if (start < s.ampFrom || start > s.amp) {
+    const amp = text.indexOf("&", start);
+    s.ampFrom = start;
+    s.amp = amp < 0 ? text.length : amp;
+  }
+  if (s.amp >= end) return trimmed(text, start, end);
+  while (isSpace(text.charCodeAt(start))) start++;
+  while (isSpace(text.charCodeAt(end - 1))) end--;
+  return decodedFrom(text, start, s.amp, end);
+}
+
 /** Keeps the features of the placemark just scanned, with its name and style. */
 function keep(text: string, s: PlacemarkScan, g: Gathered): void {
-  const name = s.nameClose < 0 ? undefined : decodedText(text, s.nameOpen + 6, s.nameClose);
+  const name = s.nameClose < 0 ? undefined : nameText(text, s);
   const mode = sharesKnownLink(text, s, g) ? LINKED : styleMode(text, s, g);
   const { features } = g;
   const from = features.length;
@@ -555,9 +642,9 @@ export function kmlReading(): { read(text: string): void; end(): Feature[] } {
 }
 
 function readRun(text: string, g: Gathered, s: PlacemarkScan): void {
-  // The ":" found last and a CDATA section with no end lie in the text read before.
-  s.colonFrom = 0;
-  s.colon = -1;
+  // The ":" and "&" found last and a CDATA section with no end lie in the text read before.
+  s.colonFrom = s.ampFrom = 0;
+  s.colon = s.amp = -1;
   s.noCdataEnd = false;
   for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
     const c = text.charCodeAt(i + 1) | 32;

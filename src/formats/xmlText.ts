@@ -93,7 +93,7 @@ export function decodedText(text: string, start: number, end: number): string {
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
-    if (c === 38 || c === 60) return decodeFrom(text, start, i, end);
+    if (c === 38 || c === 60) return decodedFrom(text, start, i, end);
   }
   return trimmed(text, start, end);
 }
@@ -102,14 +102,16 @@ export function decodedText(text: string, start: number, end: number): string {
 const SHORT_SLICE = 13;
 
 /**
- * `decodedText` of the trimmed [start, end) where the first "&" or "<" stands at `first`. The
- * pieces are joined as they come; a join of pieces that are all copies holds no part of the
- * file, and only a join with a longer piece is flattened into a string of its own.
+ * `decodedText` of [start, end), trimmed already, where the first "&" or "<" stands at `first`.
+ * The pieces are joined as they come, and a join of `SHORT_SLICE` code units or more is read
+ * once made: reading it flattens it into a string of its own, which holds no part of the file
+ * and which the collector then keeps in place of the join and its pieces.
  */
-function decodeFrom(text: string, start: number, first: number, end: number): string {
+export function decodedFrom(text: string, start: number, first: number, end: number): string {
   let out = "";
+  // how many non-empty pieces were joined: one alone may be a view into the file
+  let parts = 0;
   let from = start;
-  let views = false;
   for (let i = first; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === 38) {
@@ -118,36 +120,49 @@ function decodeFrom(text: string, start: number, first: number, end: number): st
       // A reference to "&" ("&amp;", the most frequent) decodes to the "&" it starts with, which
       // then ends the piece before it: one string fewer.
       const to = ch === "&" ? i + 1 : i;
-      if (to - from >= SHORT_SLICE) views = true;
-      const piece = to > from ? text.slice(from, to) : "";
-      out += to === i ? piece + ch : piece;
+      if (to > from) {
+        out += to === i ? text.slice(from, to) + ch : text.slice(from, to);
+        parts += to === i ? 2 : 1;
+      } else if (to === i) {
+        out += ch;
+        parts++;
+      }
       from = refEnd;
       i = refEnd - 1;
     } else if (c === 60 && isCdataAt(text, i, end)) {
       const close = cdataEnd(text, i + 9, end);
-      if (i - from >= SHORT_SLICE || close - i - 9 >= SHORT_SLICE) views = true;
-      out += text.slice(from, i) + text.slice(i + 9, close);
+      if (i > from) {
+        out += text.slice(from, i);
+        parts++;
+      }
+      if (close > i + 9) {
+        out += text.slice(i + 9, close);
+        parts++;
+      }
       from = Math.min(close + 3, end);
       i = from - 1;
     }
   }
   if (from === start) return trimmed(text, start, end);
-  if (end - from >= SHORT_SLICE) views = true;
-  if (end > from) out += text.slice(from, end);
+  if (end > from) {
+    out += text.slice(from, end);
+    parts++;
+  }
   // Only a text that begins or ends with a reference or a CDATA section can have white space
-  // to trim once decoded. Reading a join flattens it into a string of its own, so a join that
-  // holds a view is read, and a slice of it holds no part of the file.
+  // to trim once decoded.
   const edge = text.charCodeAt(start);
   const last = text.charCodeAt(end - 1);
   const head = edge === 38 || edge === 60;
-  if (views || head || last === 59 || last === 62) {
+  if (out.length >= SHORT_SLICE || head || last === 59 || last === 62) {
     let a = 0;
     let b = out.length;
     while (a < b && isSpace(out.charCodeAt(a))) a++;
     while (b > a && isSpace(out.charCodeAt(b - 1))) b--;
-    if (a > 0 || b < out.length) return out.slice(a, b);
+    if (a > 0 || b < out.length) out = out.slice(a, b);
   }
-  return out;
+  // a single piece of SHORT_SLICE code units or more is a view into the file: copied, so that a
+  // name never keeps the file's whole text alive
+  return parts === 1 && out.length >= SHORT_SLICE ? (" " + out).slice(1) : out;
 }
 
 /** Whether a CDATA section starts at `i`, before `end`. */
