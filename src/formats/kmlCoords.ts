@@ -31,11 +31,8 @@ function readPart(text: string, start: number, end: number): number {
 
 /**
  * The tuples between `start` and `end`, split at white space runs, as (longitude, latitude). The
- * list is made one entry long for the first tuple, so that a point's list (most placemarks hold a
- * point) is no longer than that rather than the room that a first push makes for many. It is made
- * by its length and then filled rather than written as a literal of the tuple, which measured
- * slower over many placemarks (an array literal holding an object literal is built from a
- * template the engine keeps for the literal).
+ * list starts as a literal of the first tuple, so that a point's list (most placemarks hold a
+ * point) is one entry long rather than the room that a first push makes for many.
  */
 export function readCoords(text: string, start: number, end: number): Coordinate[] {
   let out: Coordinate[] | null = null;
@@ -51,11 +48,8 @@ export function readCoords(text: string, start: number, end: number): Coordinate
       i = partEnd;
     }
     while (i < end && !isSpace(text.charCodeAt(i))) i++; // the altitude and any further parts
-    const position: Coordinate = { latitude, longitude };
-    if (out === null) {
-      out = new Array<Coordinate>(1);
-      out[0] = position;
-    } else out.push(position);
+    if (out === null) out = [{ latitude, longitude }];
+    else out.push({ latitude, longitude });
   }
 }
 
