@@ -15,9 +15,15 @@ import { fail, NotPlainPdf, XrefFile } from "./pdfXref";
 
 export type { RasterImage } from "./pdfRasterImage";
 
-/** The page's visible box [x0, y0, x1, y1] and its images in the order they are painted. */
+/**
+ * A PDF page that holds nothing but raster images laid square to it, described so the map page
+ * can draw it from the file's bytes itself, a band of rows at a time, without the PDF renderer
+ * (which holds the whole raster decoded, and a surface of its full size, at once).
+ */
 export interface RasterPage {
+  /** The page's visible box in PDF units, [x0, y0, x1, y1]: its crop box within its media box. */
   readonly view: readonly [number, number, number, number];
+  /** The images in the order they are painted, over a white page. */
   readonly images: readonly RasterImage[];
 }
 

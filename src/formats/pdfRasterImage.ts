@@ -11,14 +11,19 @@ import { fail, type StreamData, type XrefFile } from "./pdfXref";
 
 /** One image of a raster page: where its stream's data lies in the file and how it is coded. */
 export interface RasterImage {
+  /** Where the stream's data begins in the file, and how many bytes it holds. */
   readonly offset: number;
   readonly length: number;
+  /** Its size in pixels; rows run from the top of its rectangle down. */
   readonly width: number;
   readonly height: number;
+  /** Channels of 8 bits each: 1 for gray, 3 for RGB. */
   readonly colors: 1 | 3;
+  /** "none": the rows as they are; "flate": zlib-compressed rows. */
   readonly filter: "none" | "flate";
-  /** 1 for none, 10 to 15 for the PNG predictors (each row then starts with its filter type byte). */
+  /** 1 for none, 10 to 15 for PNG predictors (each row then starts with its filter type byte). */
   readonly predictor: number;
+  /** Where it lies on the page in PDF units, [x0, y0, x1, y1], with x0 < x1 and y0 < y1. */
   readonly rect: readonly [number, number, number, number];
 }
 

@@ -2,12 +2,11 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { surveyGeoPDF } from "../formats";
 import type { MapPageHarness } from "../mapview/pageHarness";
-import { useBrowser } from "../mapview/pageTestKit";
+import { useBrowser, viewDetailAt } from "../mapview/pageTestKit";
 import { mapEntryOf } from "../model/testRecords";
-import { activeMapRow, openingCommands } from "./activeMap";
-import { libraryHarness } from "./testHarness";
+import { openingCommands } from "./activeMap";
+import { mapOpeningCommands } from "./testHarness";
 
 // Map sheets with a collar written by GDAL (commands in the fixtures' README), opened as the
 // app opens them: the active-map rule's commands, with the placement read from the file, run
@@ -32,19 +31,10 @@ let h: MapPageHarness;
 /** Opens the sheet in a fresh page as the active-map rule does, and waits for its image. */
 async function openSheet(name: string, deviceScaleFactor = 1) {
   h = await kit.openMapPage({ deviceScaleFactor });
-  const lib = libraryHarness({}, { rowRuns: false });
-  const bytes = new Uint8Array(readFileSync(join(dir, name)));
-  const filePath = `${lib.svc.files.documentsDir}${name}`;
-  lib.svc.files.files.set(filePath, bytes);
-  const whole = { offset: 0, bytes };
-  const { bounds } = await surveyGeoPDF(whole, whole, bytes.length, async () => bytes, Date.now);
-  if (!bounds) throw new Error("no bounds");
-  const entry = mapEntryOf("1", { name, filePath, bounds });
-  lib.set({ maps: [entry], activeMapId: "1" });
-  await activeMapRow(lib.ctx);
-  for (const c of lib.sent) await h.run(c);
+  const sent = await mapOpeningCommands(name, new Uint8Array(readFileSync(join(dir, name))));
+  for (const c of sent) await h.run(c);
   await h.waitForEvent("pdfReady");
-  return lib.sent;
+  return sent;
 }
 
 /** Where a position lies on the screen, to a fraction of a pixel (the kit's own conversion rounds). */
@@ -53,20 +43,7 @@ const screenOf = (p: { lat: number; lng: number }) =>
     `map.project([${p.lat}, ${p.lng}]).subtract(map.getPixelOrigin()).add(map._getMapPanePos())`,
   );
 
-/** Centres the view on a position at a zoom and waits until the detail for it has been laid. */
-async function viewAt(p: { lat: number; lng: number }, zoom: number) {
-  const before = await h.evalInPage<number>("pdfDetailCount");
-  await h.evalInPage(`map.setView([${p.lat}, ${p.lng}], ${zoom}, { animate: false })`);
-  await h.settle();
-  await h.frame.waitForFunction((n) => {
-    const g = globalThis as unknown as {
-      pdfDetailCount: number;
-      pdfDetailTimer: unknown;
-      pdfDetailTask: unknown;
-    };
-    return g.pdfDetailCount > n && !g.pdfDetailTimer && !g.pdfDetailTask;
-  }, before);
-}
+const viewAt = (p: { lat: number; lng: number }, zoom: number) => viewDetailAt(h, p, zoom);
 
 /** The luminance of each screen pixel of a row (h = 1) or column (w = 1). */
 async function lums(x: number, y: number, w: number, hgt: number): Promise<number[]> {

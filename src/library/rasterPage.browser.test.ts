@@ -2,14 +2,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
-import { readPdfRaster, surveyGeoPDF } from "../formats";
+import { readPdfRaster } from "../formats";
 import type { BoundsBox, MapCommand, PdfPlacement, PdfRasterImage, PdfRasterPage } from "../mapview";
 import type { MapPageHarness } from "../mapview/pageHarness";
 import { commandLine } from "../mapview/commandText";
-import { useBrowser } from "../mapview/pageTestKit";
-import { mapEntryOf } from "../model/testRecords";
-import { activeMapRow } from "./activeMap";
-import { libraryHarness } from "./testHarness";
+import { useBrowser, viewDetailAt } from "../mapview/pageTestKit";
+import { mapOpeningCommands } from "./testHarness";
 
 // Raster GeoPDFs written by GDAL (commands in the fixtures' READMEs), drawn by the map page from
 // the host's description of them and, as the independent check, by the PDF renderer from the
@@ -437,32 +435,8 @@ describe("a raster GeoPDF opened in pieces", () => {
 });
 
 /** The commands with which the app opens a library map of a fixture, its georeference read from the file. */
-async function openingCommands(name: string): Promise<MapCommand[]> {
-  const lib = libraryHarness({}, { rowRuns: false });
-  const bytes = new Uint8Array(file(name));
-  const filePath = `${lib.svc.files.documentsDir}${name}`;
-  lib.svc.files.files.set(filePath, bytes);
-  const whole = { offset: 0, bytes };
-  const { bounds } = await surveyGeoPDF(whole, whole, bytes.length, async () => bytes, Date.now);
-  lib.set({ maps: [mapEntryOf("1", { name, filePath, bounds: bounds! })], activeMapId: "1" });
-  await activeMapRow(lib.ctx);
-  return lib.sent;
-}
-
-/** Centres the view on a position at a zoom and waits until the detail for it has been laid. */
-async function viewAt(p: { lat: number; lng: number }, zoom: number) {
-  const before = await h.evalInPage<number>("pdfDetailCount");
-  await h.evalInPage(`map.setView([${p.lat}, ${p.lng}], ${zoom}, { animate: false })`);
-  await h.settle();
-  await h.frame.waitForFunction((n) => {
-    const g = globalThis as unknown as {
-      pdfDetailCount: number;
-      pdfDetailTimer: unknown;
-      pdfDetailTask: unknown;
-    };
-    return g.pdfDetailCount > n && !g.pdfDetailTimer && !g.pdfDetailTask;
-  }, before);
-}
+const openingCommands = (name: string) => mapOpeningCommands(name, new Uint8Array(file(name)));
+const viewAt = (p: { lat: number; lng: number }, zoom: number) => viewDetailAt(h, p, zoom);
 
 describe("a raster GeoPDF laid by its georeference", () => {
   it("has its base image and its detail drawn from the description, as the renderer draws them", async () => {

@@ -1,3 +1,4 @@
+import { surveyGeoPDF } from "../formats";
 import type { MapCommand } from "../mapview/commands";
 import type { MapEntry } from "../model";
 import type { MemoryServices } from "../platform/memory";
@@ -117,4 +118,20 @@ export function withPdfs(sent: readonly MapCommand[]): (MapCommand | SentPdf)[] 
     } else out.push(c);
   }
   return out;
+}
+
+/**
+ * The commands the active-map rule sends for a GeoPDF made the active map, as the app opens it:
+ * the file stored, its bounds surveyed from its bytes, the rule run once.
+ */
+export async function mapOpeningCommands(name: string, bytes: Uint8Array): Promise<MapCommand[]> {
+  const lib = libraryHarness({}, { rowRuns: false });
+  const filePath = `${lib.svc.files.documentsDir}${name}`;
+  lib.svc.files.files.set(filePath, bytes);
+  const whole = { offset: 0, bytes };
+  const { bounds } = await surveyGeoPDF(whole, whole, bytes.length, async () => bytes, Date.now);
+  if (!bounds) throw new Error(`no bounds in ${name}`);
+  lib.set({ maps: [mapEntryOf("1", { name, filePath, bounds })], activeMapId: "1" });
+  await activeMapRow(lib.ctx);
+  return lib.sent;
 }

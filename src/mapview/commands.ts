@@ -1,3 +1,4 @@
+import type { RasterPage as PdfRasterPage } from "../formats";
 import type { Bounds, Coordinate, DrawnLine, DrawnPoint, DrawnPolygon, Feature, Fix, Layer } from "../model";
 
 /** The base map the page shows beneath everything else. */
@@ -33,36 +34,8 @@ export interface PdfPlacement {
   readonly mesh: PdfMesh;
 }
 
-/**
- * A PDF page that holds nothing but raster images laid square to it, described so the page can
- * draw it from the file's bytes itself, a band of rows at a time, without the PDF renderer (which
- * holds the whole raster decoded, and a surface of its full size, at once).
- */
-export interface PdfRasterPage {
-  /** The page's visible box in PDF units, [x0, y0, x1, y1]: its crop box within its media box. */
-  readonly view: readonly [number, number, number, number];
-  /** The images in the order they are painted, over a white page. */
-  readonly images: readonly PdfRasterImage[];
-}
-
-/** One image of a raster page: where its stream's data lies in the file and how it is coded. */
-export interface PdfRasterImage {
-  /** Where the stream's data begins in the file, and how many bytes it holds. */
-  readonly offset: number;
-  readonly length: number;
-  /** Its size in pixels; rows run from the top of its rectangle down. */
-  readonly width: number;
-  readonly height: number;
-  /** Channels of 8 bits each: 1 for gray, 3 for RGB. */
-  readonly colors: 1 | 3;
-  /** "none": the rows as they are; "flate": zlib-compressed rows. */
-  readonly filter: "none" | "flate";
-  /** 1 for none, 10 to 15 for PNG predictors (each row then starts with its filter type byte). */
-  readonly predictor: number;
-  /** Where it lies on the page in PDF units, [x0, y0, x1, y1], with x0 < x1 and y0 < y1. */
-  readonly rect: readonly [number, number, number, number];
-}
-
+/** A GeoPDF's first page described as raster images the page may draw itself (see the formats). */
+export type { RasterPage as PdfRasterPage, RasterImage as PdfRasterImage } from "../formats";
 /**
  * A layer handed over in pieces: which hand-over its "layerPart" commands belong to, and the
  * whole layer's counts of features and of points, by which the page draws it as it would the

@@ -406,12 +406,7 @@ function renderDetail() {
 function renderPlacedPage(doc, placement) {
   var canvas = document.createElement("canvas");
   var scale = pdfScale(doc.width1, doc.height1);
-  return Promise.resolve().then(function () {
-    canvas.width = Math.floor(doc.width1 * scale);
-    canvas.height = Math.floor(doc.height1 * scale);
-    if (!canvas.getContext("2d")) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
-    return doc.render(canvas, scale, 0, 0).promise;
-  }).then(function () {
+  return renderWholePage(doc, canvas, scale).then(function () {
     // what the drawing decoded goes; a rendering of detail decodes it again from the document
     doc.cleanup();
     var placed = { mesh: placement.mesh, width1: doc.width1, height1: doc.height1 };

@@ -178,13 +178,7 @@ function showPdf(bytes, b, given, raster) {
  */
 function renderFirstPage(doc, drawn) {
   var canvas = document.createElement("canvas");
-  return Promise.resolve().then(function () {
-    var scale = pdfScale(doc.width1, doc.height1);
-    canvas.width = Math.floor(doc.width1 * scale);
-    canvas.height = Math.floor(doc.height1 * scale);
-    if (!canvas.getContext("2d")) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
-    return doc.render(canvas, scale, 0, 0).promise;
-  }).then(function () {
+  return renderWholePage(doc, canvas, pdfScale(doc.width1, doc.height1)).then(function () {
     if (drawn) drawn();
     return new Promise(function (resolve, reject) {
       canvas.toBlob(function (blob) {
@@ -198,6 +192,19 @@ function renderFirstPage(doc, drawn) {
   }, function (e) {
     canvas.width = canvas.height = 0;
     throw e;
+  });
+}
+
+/**
+ * Draws the whole page onto the surface at "scale", the surface sized to it.
+ * @param {PdfPageDoc} doc @param {HTMLCanvasElement} canvas @param {number} scale
+ */
+function renderWholePage(doc, canvas, scale) {
+  return Promise.resolve().then(function () {
+    canvas.width = Math.floor(doc.width1 * scale);
+    canvas.height = Math.floor(doc.height1 * scale);
+    if (!canvas.getContext("2d")) throw new Error("cannot create a drawing surface of " + canvas.width + " x " + canvas.height);
+    return doc.render(canvas, scale, 0, 0).promise;
   });
 }
 

@@ -47,3 +47,18 @@ export function useBrowser(): BrowserKit {
     },
   };
 }
+
+/** Centres the view on a position at a zoom and waits until a GeoPDF's detail for it has been laid. */
+export async function viewDetailAt(h: MapPageHarness, p: { lat: number; lng: number }, zoom: number) {
+  const before = await h.evalInPage<number>("pdfDetailCount");
+  await h.evalInPage(`map.setView([${p.lat}, ${p.lng}], ${zoom}, { animate: false })`);
+  await h.settle();
+  await h.frame.waitForFunction((n) => {
+    const g = globalThis as unknown as {
+      pdfDetailCount: number;
+      pdfDetailTimer: unknown;
+      pdfDetailTask: unknown;
+    };
+    return g.pdfDetailCount > n && !g.pdfDetailTimer && !g.pdfDetailTask;
+  }, before);
+}
